@@ -1,0 +1,376 @@
+import { markRaw, reactive, shallowRef, type Component } from 'vue'
+import { drivers } from './drivers'
+import type { RouteDef, TabDef } from './types'
+
+export type Query = Record<string, string>
+
+export interface Hooks {
+  load: ((query: Query) => void)[]
+  show: (() => void)[]
+  hide: (() => void)[]
+  unload: (() => void)[]
+  pullDownRefresh: (() => void)[]
+  reachBottom: (() => void)[]
+  navButton: ((e: { index: number }) => void)[]
+}
+
+/** One live page of the stack. Tab pages keep their entry while other pages come and go. */
+export interface PageEntry {
+  id: number
+  route: RouteDef
+  path: string
+  query: Query
+  component: Component
+  hooks: Hooks
+  loaded: boolean
+  visible: boolean
+  /** Title set by the page at run time, replacing the route's. */
+  title: string | null
+  refreshing: boolean
+  /** Position in the platform's history: 0 for the bottom page. */
+  depth: number
+  transition: 'none' | 'slide-right' | 'slide-bottom'
+}
+
+interface StackState {
+  routes: Map<string, RouteDef>
+  tabs: TabDef[]
+  /** Non-tab pages on top of the current tab, bottom first. */
+  pages: PageEntry[]
+  /** Tab pages created so far, by path. */
+  tabPages: Map<string, PageEntry>
+  currentTab: string
+  tabBarHidden: number
+  redDots: Set<number>
+  entry: string
+}
+
+export const stack = reactive<StackState>({
+  routes: new Map(),
+  tabs: [],
+  pages: [],
+  tabPages: new Map(),
+  currentTab: '',
+  tabBarHidden: 0,
+  redDots: new Set(),
+  entry: '',
+}) as StackState
+
+/** Bumped when the whole stack is rebuilt, so the shell remounts everything. */
+export const generation = shallowRef(0)
+
+let nextId = 1
+
+function emptyHooks(): Hooks {
+  return { load: [], show: [], hide: [], unload: [], pullDownRefresh: [], reachBottom: [], navButton: [] }
+}
+
+export function defineRoutes(routes: RouteDef[], tabs: TabDef[]): void {
+  stack.routes = new Map(routes.map((r) => [r.path, r]))
+  stack.tabs = tabs
+  stack.entry = routes[0]?.path ?? ''
+}
+
+/** Splits "/pages/a/b?x=1" into a route path without the leading slash and a query record. */
+export function parseUrl(url: string, from?: string): { path: string; query: Query } {
+  const [rawPath = '', rawQuery = ''] = url.split('?', 2) as [string?, string?]
+  let path = rawPath
+  if (path.startsWith('/')) path = path.slice(1)
+  else if (from) {
+    const parts = from.split('/').slice(0, -1)
+    for (const seg of rawPath.split('/')) {
+      if (seg === '..') parts.pop()
+      else if (seg !== '.' && seg !== '') parts.push(seg)
+    }
+    path = parts.join('/')
+  }
+  const query: Query = {}
+  for (const pair of rawQuery.split('&')) {
+    if (!pair) continue
+    const [k = '', v = ''] = pair.split('=', 2) as [string?, string?]
+    try {
+      query[decodeURIComponent(k)] = decodeURIComponent(v.replace(/\+/g, ' '))
+    } catch {
+      query[k] = v
+    }
+  }
+  return { path, query }
+}
+
+export function buildUrl(path: string, query: Query): string {
+  const q = Object.entries(query)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
+    .join('&')
+  return '/' + path + (q ? '?' + q : '')
+}
+
+export function isTab(path: string): boolean {
+  return stack.routes.get(path)?.tab !== undefined
+}
+
+export function topPage(): PageEntry | undefined {
+  return stack.pages[stack.pages.length - 1] ?? stack.tabPages.get(stack.currentTab)
+}
+
+export function getCurrentPages(): PageEntry[] {
+  const tab = stack.tabPages.get(stack.currentTab)
+  return tab ? [tab, ...stack.pages] : [...stack.pages]
+}
+
+const componentCache = new Map<string, Component>()
+
+async function loadComponent(route: RouteDef): Promise<Component> {
+  const cached = componentCache.get(route.path)
+  if (cached) return cached
+  const mod = await route.load()
+  const component = markRaw(mod.default as Component)
+  componentCache.set(route.path, component)
+  return component
+}
+
+async function createEntry(path: string, query: Query): Promise<PageEntry> {
+  const route = stack.routes.get(path)
+  if (!route) throw new Error(`no route ${path}`)
+  const component = await loadComponent(route)
+  return reactive({
+    id: nextId++,
+    route: markRaw(route),
+    path,
+    query,
+    component,
+    hooks: markRaw(emptyHooks()),
+    loaded: false,
+    visible: false,
+    title: null,
+    refreshing: false,
+    depth: 0,
+    transition: 'none',
+  }) as PageEntry
+}
+
+function call<T extends unknown[]>(list: ((...args: T) => void)[], ...args: T): void {
+  for (const fn of list) {
+    try {
+      fn(...args)
+    } catch (err) {
+      console.error('[kit] page hook failed', err)
+    }
+  }
+}
+
+/** Called by the page host once the page's component has been set up and mounted. */
+export function pageReady(entry: PageEntry): void {
+  if (entry.loaded) return
+  entry.loaded = true
+  call(entry.hooks.load, { ...entry.query })
+  if (entry.visible) call(entry.hooks.show)
+}
+
+function show(entry: PageEntry | undefined): void {
+  if (!entry || entry.visible) return
+  entry.visible = true
+  if (entry.loaded) call(entry.hooks.show)
+}
+
+function hide(entry: PageEntry | undefined): void {
+  if (!entry || !entry.visible) return
+  entry.visible = false
+  if (entry.loaded) call(entry.hooks.hide)
+}
+
+function unload(entry: PageEntry): void {
+  hide(entry)
+  if (entry.loaded) call(entry.hooks.unload)
+}
+
+/** Runs `onShow` of the visible page again: the application came back to the foreground. */
+export function foreground(): void {
+  const top = topPage()
+  if (top?.loaded && top.visible) call(top.hooks.show)
+}
+
+export function background(): void {
+  const top = topPage()
+  if (top?.loaded && top.visible) call(top.hooks.hide)
+}
+
+export function depth(): number {
+  return topPage()?.depth ?? 0
+}
+
+function record(kind: 'push' | 'replace'): void {
+  const top = topPage()
+  if (!top) return
+  const url = buildUrl(top.path, top.query)
+  if (kind === 'push') drivers().history.push(depth(), url)
+  else drivers().history.replace(depth(), url)
+}
+
+// Navigation runs one operation at a time, so a tap during a transition cannot interleave.
+let queue: Promise<unknown> = Promise.resolve()
+function serial<T>(op: () => Promise<T>): Promise<T> {
+  const run = queue.then(op, op)
+  queue = run.catch(() => undefined)
+  return run
+}
+
+function refuse(reason: string): Promise<never> {
+  return Promise.reject(new Error(reason))
+}
+
+export function navigateTo(url: string): Promise<void> {
+  return serial(async () => {
+    const { path, query } = parseUrl(url, topPage()?.path)
+    if (!stack.routes.has(path)) return refuse(`navigateTo:fail page "${path}" is not found`)
+    if (isTab(path)) return refuse(`navigateTo:fail can not navigateTo a tabbar page`)
+    const entry = await createEntry(path, query)
+    entry.transition = entry.route.animation === 'slide-in-bottom' ? 'slide-bottom' : 'slide-right'
+    entry.depth = depth() + 1
+    hide(topPage())
+    stack.pages.push(entry)
+    show(entry)
+    record('push')
+  })
+}
+
+export function redirectTo(url: string): Promise<void> {
+  return serial(async () => {
+    const { path, query } = parseUrl(url, topPage()?.path)
+    if (!stack.routes.has(path)) return refuse(`redirectTo:fail page "${path}" is not found`)
+    if (isTab(path)) return refuse(`redirectTo:fail can not redirectTo a tabbar page`)
+    const entry = await createEntry(path, query)
+    entry.depth = depth() + (stack.pages.length ? 0 : 1)
+    const old = stack.pages.pop()
+    if (old) unload(old)
+    else hide(topPage())
+    stack.pages.push(entry)
+    show(entry)
+    record(old ? 'replace' : 'push')
+  })
+}
+
+async function closeAllPages(): Promise<void> {
+  const n = depth()
+  while (stack.pages.length) {
+    const p = stack.pages.pop()
+    if (p) unload(p)
+  }
+  if (n > 0) await drivers().history.back(n)
+}
+
+export function switchTab(url: string): Promise<void> {
+  return serial(async () => {
+    const { path } = parseUrl(url, topPage()?.path)
+    if (!isTab(path)) return refuse(`switchTab:fail can not switch to no-tabBar page`)
+    await closeAllPages()
+    await openTab(path)
+    record('replace')
+  })
+}
+
+async function openTab(path: string): Promise<void> {
+  let entry = stack.tabPages.get(path)
+  if (!entry) {
+    entry = await createEntry(path, {})
+    stack.tabPages.set(path, entry)
+  }
+  if (stack.currentTab !== path) hide(stack.tabPages.get(stack.currentTab))
+  stack.currentTab = path
+  show(entry)
+}
+
+export function reLaunch(url: string): Promise<void> {
+  return serial(async () => {
+    const { path, query } = parseUrl(url, topPage()?.path)
+    if (!stack.routes.has(path)) return refuse(`reLaunch:fail page "${path}" is not found`)
+    await rebuild(path, query)
+  })
+}
+
+/** Closes every page, tabs included, and opens one page alone. */
+async function rebuild(path: string, query: Query, atDepth?: number): Promise<void> {
+  const entry = await createEntry(path, query)
+  entry.depth = atDepth ?? 0
+  const n = depth()
+  for (const p of [...stack.pages].reverse()) unload(p)
+  for (const p of stack.tabPages.values()) unload(p)
+  stack.pages = []
+  stack.tabPages = new Map()
+  stack.currentTab = ''
+  stack.tabBarHidden = 0
+  if (atDepth === undefined && n > 0) await drivers().history.back(n)
+  generation.value++
+  if (entry.route.tab !== undefined) {
+    stack.tabPages.set(path, entry)
+    stack.currentTab = path
+  } else {
+    stack.pages.push(entry)
+  }
+  show(entry)
+  if (atDepth === undefined) record('replace')
+}
+
+export function navigateBack(delta = 1): Promise<void> {
+  return serial(async () => {
+    const n = Math.min(Math.max(1, Math.floor(delta) || 1), stack.pages.length)
+    if (n === 0) return refuse('navigateBack:fail cannot navigate back at first page.')
+    const from = depth()
+    popPages(n)
+    await drivers().history.back(from - depth())
+  })
+}
+
+function popPages(n: number): void {
+  for (let i = 0; i < n; i++) {
+    const p = stack.pages.pop()
+    if (p) unload(p)
+  }
+  show(topPage())
+}
+
+/**
+ * The user moved in the platform's history (the back key). Pops to the entry's
+ * depth, or reopens the page the entry names when the stack no longer has it
+ * (after a reload).
+ */
+export function historyMoved(toDepth: number, url: string | null): void {
+  void serial(async () => {
+    let popped = 0
+    while (stack.pages.length && (stack.pages[stack.pages.length - 1]?.depth ?? 0) > toDepth) {
+      const p = stack.pages.pop()
+      if (p) unload(p)
+      popped++
+    }
+    const top = topPage()
+    if (top && top.depth === toDepth) {
+      if (popped) show(top)
+      return
+    }
+    if (!url) return
+    const { path, query } = parseUrl(url)
+    if (!stack.routes.has(path)) return
+    if (isTab(path) && toDepth === 0) {
+      await openTab(path)
+      return
+    }
+    await rebuild(path, query, toDepth)
+  })
+}
+
+/** Opens the entry page, or the page the address names (a reload or a shared link). */
+export function startStack(): Promise<void> {
+  return serial(async () => {
+    const initial = drivers().history.initial()
+    const target = initial && stack.routes.has(initial.path) ? initial : { path: stack.entry, query: {}, depth: 0 }
+    if (isTab(target.path)) {
+      await openTab(target.path)
+    } else {
+      await rebuild(target.path, target.query, target.depth)
+    }
+    record('replace')
+  })
+}
+
+export function setTitle(entry: PageEntry | undefined, title: string): void {
+  if (entry) entry.title = title
+}

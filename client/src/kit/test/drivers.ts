@@ -1,0 +1,212 @@
+import { installDrivers } from '../drivers'
+import type {
+  ChosenFile,
+  DeviceDriver,
+  Drivers,
+  FeedbackDriver,
+  HistoryDriver,
+  HttpDriver,
+  HttpPostOptions,
+  HttpResult,
+  HttpUploadOptions,
+  ModalOptions,
+  ModalResult,
+  NetworkType,
+  RuntimeDriver,
+  StorageDriver,
+  DownloadResult,
+} from '../types'
+
+/** Test drivers: memory storage, scripted HTTP, recorded feedback and history. */
+export interface TestDrivers extends Drivers {
+  storage: StorageDriver & { data: Map<string, string>; failReads: boolean }
+  http: HttpDriver & {
+    posts: HttpPostOptions[]
+    uploads: HttpUploadOptions[]
+    gets: string[]
+    /** Answers a POST; the default is a transport failure. */
+    onPost: (o: HttpPostOptions) => HttpResult | Promise<HttpResult>
+    onUpload: (o: HttpUploadOptions) => HttpResult | Promise<HttpResult>
+    onGet: (url: string) => HttpResult | Promise<HttpResult>
+    onDownload: (url: string) => DownloadResult | Promise<DownloadResult>
+  }
+  device: DeviceDriver & {
+    network: NetworkType
+    clipboard: string | null
+    dialled: string[]
+    chosen: ChosenFile[]
+    saved: string[]
+    saveAllowed: boolean
+    currentLocale: string | null
+  }
+  runtime: RuntimeDriver & { restarts: number; quits: number; opened: string[]; installOk: boolean }
+  feedback: FeedbackDriver & {
+    toasts: string[]
+    modals: ModalOptions[]
+    /** Answers the next modals; the default confirms. */
+    modalAnswers: ModalResult[]
+    loadingShown: string[]
+    loadingVisible: boolean
+    sheetAnswer: number
+  }
+  history: HistoryDriver & { entries: { depth: number; url: string }[]; userBack(): void; initialUrl: string | null }
+}
+
+export function createTestDrivers(): TestDrivers {
+  const data = new Map<string, string>()
+  const storage: TestDrivers['storage'] = {
+    data,
+    failReads: false,
+    get(key) {
+      if (storage.failReads) throw new Error('storage unavailable')
+      return data.has(key) ? (data.get(key) as string) : null
+    },
+    set(key, value) {
+      data.set(key, value)
+    },
+    remove(key) {
+      data.delete(key)
+    },
+  }
+  const fail = (): HttpResult => ({ ok: false, errMsg: 'request:fail no answer scripted' })
+  const http: TestDrivers['http'] = {
+    posts: [],
+    uploads: [],
+    gets: [],
+    onPost: fail,
+    onUpload: fail,
+    onGet: fail,
+    onDownload: () => ({ ok: false, errMsg: 'downloadFile:fail' }),
+    async post(o) {
+      http.posts.push(o)
+      return http.onPost(o)
+    },
+    async upload(o) {
+      http.uploads.push(o)
+      return http.onUpload(o)
+    },
+    async get(url) {
+      http.gets.push(url)
+      return http.onGet(url)
+    },
+    async download(url) {
+      return http.onDownload(url)
+    },
+  }
+  const device: TestDrivers['device'] = {
+    network: 'wifi',
+    clipboard: null,
+    dialled: [],
+    chosen: [],
+    saved: [],
+    saveAllowed: true,
+    currentLocale: null,
+    async copy(text) {
+      device.clipboard = text
+      return true
+    },
+    dial(phone) {
+      device.dialled.push(phone)
+    },
+    async networkType() {
+      return device.network
+    },
+    windowInfo: () => ({ windowWidth: 390, windowHeight: 844, statusBarHeight: 0, safeAreaBottom: 0 }),
+    async chooseImage(o) {
+      return device.chosen.slice(0, o.count)
+    },
+    async saveImage(_file, name) {
+      if (!device.saveAllowed) return false
+      device.saved.push(name)
+      return true
+    },
+    locale: () => device.currentLocale,
+    setLocale(code) {
+      device.currentLocale = code
+      return true
+    },
+  }
+  const runtime: TestDrivers['runtime'] = {
+    origin: 'http://sandbox.test',
+    version: '1.0.5',
+    innerVersion: '105',
+    osName: 'android',
+    restarts: 0,
+    quits: 0,
+    opened: [],
+    installOk: false,
+    restart() {
+      runtime.restarts++
+    },
+    quit() {
+      runtime.quits++
+    },
+    openExternal(url) {
+      runtime.opened.push(url)
+    },
+    async install() {
+      return runtime.installOk
+    },
+  }
+  const feedback: TestDrivers['feedback'] = {
+    toasts: [],
+    modals: [],
+    modalAnswers: [],
+    loadingShown: [],
+    loadingVisible: false,
+    sheetAnswer: -1,
+    toast(text) {
+      feedback.toasts.push(text)
+    },
+    async modal(o) {
+      feedback.modals.push(o)
+      return feedback.modalAnswers.shift() ?? { confirm: true, cancel: false }
+    },
+    loading(title) {
+      feedback.loadingShown.push(title)
+      feedback.loadingVisible = true
+    },
+    hideLoading() {
+      feedback.loadingVisible = false
+    },
+    async actionSheet() {
+      return feedback.sheetAnswer
+    },
+  }
+  let listener: (depth: number, url: string | null) => void = () => undefined
+  const history: TestDrivers['history'] = {
+    entries: [],
+    initialUrl: null,
+    initial() {
+      if (!history.initialUrl) return null
+      const [path = '', q = ''] = history.initialUrl.replace(/^\//, '').split('?')
+      return { path, query: Object.fromEntries(new URLSearchParams(q)), depth: 0 }
+    },
+    push(depth, url) {
+      history.entries.push({ depth, url })
+    },
+    replace(depth, url) {
+      history.entries.pop()
+      history.entries.push({ depth, url })
+    },
+    async back(delta) {
+      history.entries.splice(Math.max(0, history.entries.length - delta))
+    },
+    listen(handler) {
+      listener = handler
+    },
+    userBack() {
+      history.entries.pop()
+      const top = history.entries[history.entries.length - 1]
+      listener(top?.depth ?? 0, top?.url ?? null)
+    },
+  }
+  return { storage, http, device, runtime, feedback, history }
+}
+
+/** Installs fresh test drivers and returns them for scripting and inspection. */
+export function useTestDrivers(): TestDrivers {
+  const d = createTestDrivers()
+  installDrivers(d)
+  return d
+}

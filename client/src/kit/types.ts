@@ -1,0 +1,167 @@
+/**
+ * The platform the client runs on. Pages and the client core reach the browser
+ * only through these services; each has a browser driver and a test driver so
+ * a native wrapper replaces drivers, not pages.
+ */
+
+/** Transport outcome: a failure is a value with the platform's error text, never a throw. */
+export type HttpResult =
+  | { ok: true; statusCode: number; data: unknown }
+  | { ok: false; errMsg: string }
+
+export interface HttpPostOptions {
+  url: string
+  /** Fields sent form-encoded, in the order given. */
+  data: Record<string, string>
+  headers?: Record<string, string>
+  timeout: number
+}
+
+export interface ChosenFile {
+  /** An address the page can show in an `<img>` (object URL in the browser). */
+  path: string
+  size: number
+  name: string
+  blob: Blob
+}
+
+export interface HttpUploadOptions {
+  url: string
+  file: ChosenFile
+  /** Multipart field name of the file. */
+  name: string
+  formData: Record<string, string>
+  timeout: number
+}
+
+export type DownloadResult =
+  | { ok: true; statusCode: number; file: Blob; tempFilePath: string }
+  | { ok: false; errMsg: string }
+
+export interface HttpDriver {
+  post(options: HttpPostOptions): Promise<HttpResult>
+  upload(options: HttpUploadOptions): Promise<HttpResult>
+  download(url: string, timeout: number): Promise<DownloadResult>
+  get(url: string, timeout: number): Promise<HttpResult>
+}
+
+/** Synchronous key-value storage that survives restarts. Reads may throw. */
+export interface StorageDriver {
+  get(key: string): string | null
+  set(key: string, value: string): void
+  remove(key: string): void
+}
+
+export type NetworkType = 'wifi' | '2g' | '3g' | '4g' | '5g' | 'ethernet' | 'unknown' | 'none'
+
+export interface WindowInfo {
+  windowWidth: number
+  windowHeight: number
+  statusBarHeight: number
+  safeAreaBottom: number
+}
+
+export interface ChooseImageOptions {
+  count: number
+  sourceType: ('album' | 'camera')[]
+}
+
+export interface DeviceDriver {
+  /** Resolves true when the text is on the clipboard. */
+  copy(text: string): Promise<boolean>
+  dial(phone: string): void
+  networkType(): Promise<NetworkType>
+  windowInfo(): WindowInfo
+  /** Resolves with the chosen pictures, or an empty list when the user cancels. */
+  chooseImage(options: ChooseImageOptions): Promise<ChosenFile[]>
+  /** Saves a downloaded picture; false when the platform refuses. */
+  saveImage(file: Blob, name: string): Promise<boolean>
+  /** The platform's locale setting, or null when none was chosen yet. */
+  locale(): string | null
+  setLocale(code: string): boolean
+}
+
+export interface RuntimeDriver {
+  /** The address the client was served from, e.g. http://localhost:5180. */
+  origin: string
+  version: string
+  innerVersion: string
+  osName: string
+  restart(): void
+  quit(): void
+  openExternal(url: string): void
+  /** Installs a downloaded update package; false when the platform cannot. */
+  install(file: Blob): Promise<boolean>
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  cancelText?: string
+  cancelColor?: string
+  confirmText?: string
+  confirmColor?: string
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+}
+
+export type ToastPosition = 'top' | 'center' | 'bottom'
+
+export interface FeedbackDriver {
+  toast(text: string, position: ToastPosition, duration: number): void
+  modal(options: ModalOptions): Promise<ModalResult>
+  loading(title: string, mask: boolean): void
+  hideLoading(): void
+  /** Resolves with the tapped index, or -1 when dismissed. */
+  actionSheet(items: string[]): Promise<number>
+}
+
+/** Where the top page lives so a reload reopens it and the back key pops it. */
+export interface HistoryDriver {
+  /** The location the app was opened at (path and query), or null. */
+  initial(): { path: string; query: Record<string, string>; depth: number } | null
+  push(depth: number, url: string): void
+  replace(depth: number, url: string): void
+  /** Goes back `delta` entries; resolves once the platform has moved. */
+  back(delta: number): Promise<void>
+  /** Called with the depth and url of the entry the user went back or forward to. */
+  listen(handler: (depth: number, url: string | null) => void): void
+}
+
+export interface Drivers {
+  http: HttpDriver
+  storage: StorageDriver
+  device: DeviceDriver
+  runtime: RuntimeDriver
+  feedback: FeedbackDriver
+  history: HistoryDriver
+}
+
+/** One route of the page stack. */
+export interface RouteDef {
+  path: string
+  /** Message key (or `%key%`), a literal title, or '' for none. */
+  title: string
+  tab?: number
+  pullDownRefresh?: boolean
+  ownHeader?: boolean
+  /** Pixels of scroll after which a transparent bar turns opaque. */
+  transparent?: number
+  animation?: 'slide-in-bottom'
+  animationDuration?: number
+  noBounce?: boolean
+  noScroll?: boolean
+  /** Icon name of the one navigation-bar button. */
+  button?: string
+  load: () => Promise<{ default: unknown }>
+}
+
+export interface TabDef {
+  path: string
+  text: string
+  icon: string
+}

@@ -1,0 +1,53 @@
+import { reactive } from 'vue'
+import { drivers } from '@/kit/drivers'
+import type { MessageKey } from './keys'
+
+export type Locale = 'en' | 'zh-Hans' | 'zh-Hant'
+export const LOCALES: readonly Locale[] = ['en', 'zh-Hans', 'zh-Hant']
+export const DEFAULT_LOCALE: Locale = 'zh-Hant'
+
+type Table = Record<MessageKey, string>
+
+const loaders: Record<Locale, () => Promise<{ default: Table }>> = {
+  en: () => import('./en'),
+  'zh-Hans': () => import('./zh-Hans'),
+  'zh-Hant': () => import('./zh-Hant'),
+}
+
+const state = reactive<{ locale: Locale; table: Partial<Table> }>({ locale: DEFAULT_LOCALE, table: {} })
+
+export function normalizeLocale(code: string | null | undefined): Locale {
+  return LOCALES.includes(code as Locale) ? (code as Locale) : DEFAULT_LOCALE
+}
+
+/** The current locale: the platform's setting, Traditional Chinese when none was made. */
+export function getLocale(): Locale {
+  return state.locale
+}
+
+/** Loads the table of the platform's locale; only that one table is fetched. */
+export async function loadLocale(code: string | null = drivers().device.locale()): Promise<void> {
+  const locale = normalizeLocale(code)
+  const table = (await loaders[locale]()).default
+  state.locale = locale
+  state.table = table
+}
+
+/** Changes the platform's locale and the catalogue's; false when the platform refuses. */
+export async function setLocale(code: Locale): Promise<boolean> {
+  if (!drivers().device.setLocale(code)) return false
+  await loadLocale(code)
+  return true
+}
+
+/** The text of a key in the current locale; an unknown key reads as itself. */
+export function t(key: MessageKey | string): string {
+  return (state.table as Record<string, string | undefined>)[key] ?? key
+}
+
+/** A title that may be a key written as %key%, a bare key, or a literal text. */
+export function resolveTitle(title: string): string {
+  const m = /^%(.+)%$/.exec(title)
+  const key = m ? (m[1] as string) : title
+  return (state.table as Record<string, string | undefined>)[key] ?? (m ? key : title)
+}

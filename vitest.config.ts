@@ -1,0 +1,21 @@
+import { defineConfig } from 'vitest/config'
+import vue from '@vitejs/plugin-vue'
+import Icons from 'unplugin-icons/vite'
+import { fileURLToPath } from 'node:url'
+import { SANDBOX_DEFAULTS } from './protocol/settings'
+
+export default defineConfig({
+  define: { __ORVANE_SETTINGS__: JSON.stringify(SANDBOX_DEFAULTS) },
+  resolve: {
+    alias: {
+      '@': fileURLToPath(new URL('./client/src', import.meta.url)),
+      '@protocol': fileURLToPath(new URL('./protocol', import.meta.url)),
+    },
+  },
+  plugins: [vue(), Icons({ compiler: 'vue3' })],
+  test: {
+    include: ['protocol/**/*.test.ts', 'client/src/**/*.test.ts', 'sandbox/**/*.test.ts', 'scripts/**/*.test.ts'],
+    environment: 'node',
+    pool: 'forks',
+  },
+})
