@@ -34,8 +34,9 @@ describe('COUNTRIES', () => {
     const bad = COUNTRIES.filter(
       (c) =>
         !/^[A-Z]{2}$/.test(c.two_letter_code) ||
-        // an unknown region code comes back undefined: catches typos like "UK"
+        // unknown codes have no name, retired or alias codes ("UK") canonicalise to another
         regions.of(c.two_letter_code) === undefined ||
+        new Intl.Locale(`und-${c.two_letter_code}`).region !== c.two_letter_code ||
         !/^\d{3}$/.test(c.number_code) ||
         c.number_code === '000' ||
         !/^\+[1-9]\d{0,2}$/.test(c.mobile_code) ||
