@@ -1,0 +1,283 @@
+import type {
+  ChosenFile,
+  DeviceDriver,
+  Drivers,
+  HistoryDriver,
+  HttpDriver,
+  HttpResult,
+  NetworkType,
+  RuntimeDriver,
+  StorageDriver,
+  FeedbackDriver,
+} from '../types'
+
+function errText(err: unknown, what: string): string {
+  if (err instanceof DOMException && err.name === 'AbortError') return `${what}:fail timeout`
+  return `${what}:fail ${err instanceof Error ? err.message : String(err)}`
+}
+
+async function readBody(res: Response): Promise<unknown> {
+  const text = await res.text()
+  if ((res.headers.get('content-type') ?? '').includes('json') || /^\s*[{[]/.test(text)) {
+    try {
+      return JSON.parse(text) as unknown
+    } catch {
+      return text
+    }
+  }
+  return text
+}
+
+async function timed(url: string, init: RequestInit, timeout: number, what: string): Promise<HttpResult> {
+  const ctrl = new AbortController()
+  const timer = setTimeout(() => ctrl.abort(), timeout)
+  try {
+    const res = await fetch(url, { ...init, signal: ctrl.signal })
+    return { ok: true, statusCode: res.status, data: await readBody(res) }
+  } catch (err) {
+    return { ok: false, errMsg: errText(err, what) }
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+export const browserHttp: HttpDriver = {
+  post({ url, data, headers, timeout }) {
+    const body = Object.entries(data)
+      .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
+      .join('&')
+    return timed(url, { method: 'POST', headers, body }, timeout, 'request')
+  },
+  upload({ url, file, name, formData, timeout }) {
+    const form = new FormData()
+    for (const [k, v] of Object.entries(formData)) form.append(k, v)
+    form.append(name, file.blob, file.name)
+    return timed(url, { method: 'POST', body: form }, timeout, 'uploadFile')
+  },
+  async download(url, timeout) {
+    const ctrl = new AbortController()
+    const timer = setTimeout(() => ctrl.abort(), timeout)
+    try {
+      const res = await fetch(url, { signal: ctrl.signal })
+      const file = await res.blob()
+      return { ok: true, statusCode: res.status, file, tempFilePath: URL.createObjectURL(file) }
+    } catch (err) {
+      return { ok: false, errMsg: errText(err, 'downloadFile') }
+    } finally {
+      clearTimeout(timer)
+    }
+  },
+  get(url, timeout) {
+    return timed(url, { method: 'GET', cache: 'no-store' }, timeout, 'request')
+  },
+}
+
+export const browserStorage: StorageDriver = {
+  get: (key) => window.localStorage.getItem(key),
+  set: (key, value) => window.localStorage.setItem(key, value),
+  remove: (key) => window.localStorage.removeItem(key),
+}
+
+const LOCALE_KEY = '__kit_locale'
+
+async function copyText(text: string): Promise<boolean> {
+  try {
+    if (window.isSecureContext && navigator.clipboard) {
+      await navigator.clipboard.writeText(text)
+      return true
+    }
+  } catch {
+    // fall through to the selection copy, which works on plain http too
+  }
+  const area = document.createElement('textarea')
+  area.value = text
+  area.setAttribute('readonly', '')
+  area.style.cssText = 'position:fixed;top:-1000px;opacity:0'
+  document.body.appendChild(area)
+  area.select()
+  let ok = false
+  try {
+    ok = document.execCommand('copy')
+  } catch {
+    ok = false
+  }
+  area.remove()
+  return ok
+}
+
+function chooseFiles(count: number, camera: boolean): Promise<ChosenFile[]> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = 'image/*'
+    input.multiple = count > 1
+    if (camera) input.setAttribute('capture', 'environment')
+    input.style.display = 'none'
+    const done = (files: ChosenFile[]) => {
+      input.remove()
+      resolve(files)
+    }
+    input.addEventListener('change', () => {
+      const list = Array.from(input.files ?? []).slice(0, count)
+      done(list.map((f) => ({ path: URL.createObjectURL(f), size: f.size, name: f.name, blob: f })))
+    })
+    input.addEventListener('cancel', () => done([]))
+    document.body.appendChild(input)
+    input.click()
+  })
+}
+
+export const browserDevice: DeviceDriver = {
+  copy: copyText,
+  dial(phone) {
+    window.location.href = 'tel:' + encodeURIComponent(phone)
+  },
+  async networkType(): Promise<NetworkType> {
+    if (!navigator.onLine) return 'none'
+    const conn = (navigator as Navigator & { connection?: { effectiveType?: string } }).connection
+    const kind = conn?.effectiveType
+    if (kind === '4g' || kind === '3g' || kind === '2g') return 'wifi'
+    return 'wifi'
+  },
+  windowInfo() {
+    const probe = document.createElement('div')
+    probe.style.cssText =
+      'position:fixed;visibility:hidden;padding-top:env(safe-area-inset-top);padding-bottom:env(safe-area-inset-bottom)'
+    document.body.appendChild(probe)
+    const cs = getComputedStyle(probe)
+    const info = {
+      windowWidth: window.innerWidth,
+      windowHeight: window.innerHeight,
+      statusBarHeight: parseFloat(cs.paddingTop) || 0,
+      safeAreaBottom: parseFloat(cs.paddingBottom) || 0,
+    }
+    probe.remove()
+    return info
+  },
+  async chooseImage({ count, sourceType }) {
+    return chooseFiles(count, sourceType.length === 1 && sourceType[0] === 'camera')
+  },
+  async saveImage(file, name) {
+    // A browser has no photo album: the picture is offered as a download.
+    try {
+      const url = URL.createObjectURL(file)
+      const a = document.createElement('a')
+      a.href = url
+      a.download = name
+      document.body.appendChild(a)
+      a.click()
+      a.remove()
+      setTimeout(() => URL.revokeObjectURL(url), 10_000)
+      return true
+    } catch {
+      return false
+    }
+  },
+  locale() {
+    try {
+      return window.localStorage.getItem(LOCALE_KEY)
+    } catch {
+      return null
+    }
+  },
+  setLocale(code) {
+    try {
+      window.localStorage.setItem(LOCALE_KEY, code)
+      return true
+    } catch {
+      return false
+    }
+  },
+}
+
+function osName(): string {
+  const ua = navigator.userAgent
+  if (/android/i.test(ua)) return 'android'
+  if (/iphone|ipad|ipod/i.test(ua)) return 'ios'
+  return 'web'
+}
+
+export function browserRuntime(version: string, innerVersion: string, onQuit: () => void): RuntimeDriver {
+  return {
+    origin: window.location.origin,
+    version,
+    innerVersion,
+    osName: osName(),
+    restart: () => window.location.reload(),
+    quit: onQuit,
+    openExternal(url) {
+      window.open(url, '_blank', 'noopener,noreferrer')
+    },
+    // A browser cannot install packages; the caller falls back to the download page.
+    install: async () => false,
+  }
+}
+
+export function browserHistory(): HistoryDriver {
+  let waiting: (() => void) | null = null
+  let listener: ((depth: number, url: string | null) => void) | null = null
+  const parse = (hash: string) => {
+    const raw = decodeURI(hash.replace(/^#/, ''))
+    return raw.startsWith('/') ? raw : null
+  }
+  window.addEventListener('popstate', (e) => {
+    if (waiting) {
+      const w = waiting
+      waiting = null
+      w()
+      return
+    }
+    const state = e.state as { depth?: number } | null
+    listener?.(typeof state?.depth === 'number' ? state.depth : 0, parse(window.location.hash))
+  })
+  return {
+    initial() {
+      const url = parse(window.location.hash)
+      if (!url) return null
+      const [path = '', q = ''] = url.slice(1).split('?', 2)
+      const query: Record<string, string> = {}
+      new URLSearchParams(q).forEach((v, k) => (query[k] = v))
+      const state = window.history.state as { depth?: number } | null
+      return { path, query, depth: typeof state?.depth === 'number' ? state.depth : 0 }
+    },
+    push(depth, url) {
+      window.history.pushState({ depth }, '', '#' + url)
+    },
+    replace(depth, url) {
+      window.history.replaceState({ depth }, '', '#' + url)
+    },
+    back(delta) {
+      if (delta <= 0) return Promise.resolve()
+      return new Promise((resolve) => {
+        const timer = setTimeout(() => {
+          waiting = null
+          resolve()
+        }, 800)
+        waiting = () => {
+          clearTimeout(timer)
+          resolve()
+        }
+        window.history.go(-delta)
+      })
+    },
+    listen(handler) {
+      listener = handler
+    },
+  }
+}
+
+export function browserDrivers(options: {
+  version: string
+  innerVersion: string
+  feedback: FeedbackDriver
+  onQuit: () => void
+}): Drivers {
+  return {
+    http: browserHttp,
+    storage: browserStorage,
+    device: browserDevice,
+    runtime: browserRuntime(options.version, options.innerVersion, options.onQuit),
+    feedback: options.feedback,
+    history: browserHistory(),
+  }
+}

@@ -1,0 +1,50 @@
+import DOMPurify from 'dompurify'
+
+const TAGS = [
+  'p', 'br', 'b', 'strong', 'i', 'em', 'u', 's', 'span', 'div', 'ul', 'ol', 'li',
+  'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'a', 'img', 'table', 'thead', 'tbody', 'tr', 'td', 'th',
+  'blockquote', 'hr', 'pre', 'code', 'small', 'sub', 'sup',
+]
+const ATTRS = ['href', 'src', 'alt', 'title', 'colspan', 'rowspan', 'width', 'height']
+const SAFE_URL = /^https?:\/\//i
+
+let hooked = false
+
+function hook(): void {
+  if (hooked) return
+  hooked = true
+  DOMPurify.addHook('afterSanitizeAttributes', (node) => {
+    const el = node as Element
+    for (const attr of ['href', 'src']) {
+      const value = el.getAttribute?.(attr)
+      if (value !== null && value !== undefined && !SAFE_URL.test(value.trim())) el.removeAttribute(attr)
+    }
+    if (el.tagName === 'A' && el.hasAttribute('href')) {
+      el.setAttribute('target', '_blank')
+      el.setAttribute('rel', 'noopener noreferrer')
+    }
+  })
+}
+
+/** Service rich text made safe to draw: a small allow-list, no style, only http(s) links. */
+export function sanitizeHtml(html: unknown): string {
+  if (typeof html !== 'string' || html === '') return ''
+  hook()
+  return DOMPurify.sanitize(html, {
+    ALLOWED_TAGS: TAGS,
+    ALLOWED_ATTR: ATTRS,
+    ALLOW_DATA_ATTR: false,
+    ADD_ATTR: ['target', 'rel'],
+  })
+}
+
+/** An address the web view may open: http: and https: only, else ''. */
+export function safeWebUrl(url: unknown): string {
+  if (typeof url !== 'string') return ''
+  try {
+    const u = new URL(url.trim())
+    return u.protocol === 'http:' || u.protocol === 'https:' ? u.href : ''
+  } catch {
+    return ''
+  }
+}

@@ -1,0 +1,6 @@
+import { reactive } from 'vue'
+
+/** What the application tells the shell: how to turn titles and tab texts into words. */
+export const shellConfig = reactive({
+  translate: (text: string): string => text,
+})

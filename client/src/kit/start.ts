@@ -1,0 +1,97 @@
+import { createApp, watch } from 'vue'
+import KitApp from './shell/KitApp.vue'
+import './shell/kit.css'
+import { installDrivers, drivers } from './drivers'
+import { browserDrivers } from './browser/drivers'
+import { browserFeedback, feedbackState } from './shell/feedback'
+import { shellConfig } from './shell/config'
+import { appPhase, exitApp, waitForConsent } from './shell/phase'
+import { defineRoutes, startStack, historyMoved, foreground, background, topPage, buildUrl } from './stack'
+import { closeTopOverlay } from './overlays'
+import type { RouteDef, TabDef } from './types'
+
+export interface AppOptions {
+  routes: RouteDef[]
+  tabs: TabDef[]
+  version: string
+  innerVersion: string
+  /** Turns a route title or tab text into words in the current language. */
+  translate: (text: string) => string
+  /** Default button texts of the platform's dialogs, in the current language. */
+  dialogTexts: () => { confirm: string; cancel: string }
+  privacy: { url: string; version: string }
+  /** Runs before the first page, after the drivers are installed (loads the language). */
+  prepare?: () => Promise<void>
+  onLaunch?: (options: { query: Record<string, string> }) => void
+  onShow?: () => void
+  onHide?: () => void
+}
+
+const CONSENT_KEY = '__kit_privacy_consent'
+
+function launchQuery(): Record<string, string> {
+  const query: Record<string, string> = {}
+  new URLSearchParams(window.location.search).forEach((v, k) => (query[k] = v))
+  const hashQuery = window.location.hash.split('?', 2)[1]
+  if (hashQuery) new URLSearchParams(hashQuery).forEach((v, k) => (query[k] = v))
+  return query
+}
+
+function consentGiven(version: string): boolean {
+  try {
+    return drivers().storage.get(CONSENT_KEY) === version
+  } catch {
+    return false
+  }
+}
+
+/** Starts the platform: drivers, privacy prompt, page stack, foreground and background. */
+export async function startApp(options: AppOptions, mountOn: string | Element = '#app'): Promise<void> {
+  installDrivers(
+    browserDrivers({ version: options.version, innerVersion: options.innerVersion, feedback: browserFeedback, onQuit: exitApp }),
+  )
+  await options.prepare?.()
+  shellConfig.translate = options.translate
+  const syncTexts = () => Object.assign(feedbackState.texts, options.dialogTexts())
+  syncTexts()
+  watch(() => options.translate('%app.name%'), syncTexts)
+
+  createApp(KitApp).mount(mountOn)
+  document.getElementById('splash')?.remove()
+
+  if (!consentGiven(options.privacy.version)) {
+    await waitForConsent(drivers().runtime.origin ? new URL(options.privacy.url, drivers().runtime.origin).href : options.privacy.url)
+    try {
+      drivers().storage.set(CONSENT_KEY, options.privacy.version)
+    } catch {
+      // asked again next time: the prompt is the platform's, not the app's
+    }
+  }
+
+  defineRoutes(options.routes, options.tabs)
+  drivers().history.listen((depth, url) => {
+    // The back key closes the newest popup or dialog first and keeps the page.
+    if (closeTopOverlay()) {
+      const top = topPage()
+      if (top) drivers().history.push(top.depth, buildUrl(top.path, top.query))
+      return
+    }
+    historyMoved(depth, url)
+  })
+  const query = launchQuery()
+  await startStack()
+  appPhase.value = 'running'
+  options.onLaunch?.({ query })
+  options.onShow?.()
+
+  document.addEventListener('visibilitychange', () => {
+    if (appPhase.value !== 'running') return
+    if (document.visibilityState === 'hidden') {
+      background()
+      options.onHide?.()
+    } else {
+      options.onShow?.()
+      foreground()
+    }
+  })
+}

@@ -1,0 +1,19 @@
+import { startApp } from '@/kit/start'
+import { routes, tabs } from './routes'
+import { config } from './config'
+import { loadLocale, resolveTitle, t } from './locale'
+import { onLaunch, onShow } from './app'
+import './styles.css'
+
+void startApp({
+  routes,
+  tabs,
+  version: config.apiVersion,
+  innerVersion: config.innerVersion,
+  translate: resolveTitle,
+  dialogTexts: () => ({ confirm: t('action.confirm'), cancel: t('action.cancel') }),
+  privacy: { url: config.privacyUrl, version: '1' },
+  prepare: () => loadLocale(),
+  onLaunch,
+  onShow,
+})

@@ -1,0 +1,44 @@
+#!/usr/bin/env node
+// Reports the gzip size of the JavaScript and CSS the first page loads: the
+// entry script, its static imports, the stylesheets, and the current
+// language's table (zh-Hant by default). Fails above the budget.
+import { readFileSync, readdirSync } from 'node:fs'
+import { gzipSync } from 'node:zlib'
+import { join } from 'node:path'
+
+const BUDGET = 90 * 1024
+const dist = join(process.cwd(), 'dist')
+const html = readFileSync(join(dist, 'index.html'), 'utf8')
+const files = new Set()
+for (const m of html.matchAll(/(?:src|href)="\.?\/?([^"]+\.(?:js|css))"/g)) files.add(m[1])
+
+// Follow static imports of the loaded scripts (not dynamic ones).
+const queue = [...files].filter((f) => f.endsWith('.js'))
+while (queue.length) {
+  const file = queue.pop()
+  const code = readFileSync(join(dist, file), 'utf8')
+  for (const m of code.matchAll(/(?:^|[;\s])import\s*(?:[\w*{}\s,$]+from\s*)?["']\.\/([^"']+\.js)["']/g)) {
+    const dep = 'assets/' + m[1]
+    if (!files.has(dep)) {
+      files.add(dep)
+      queue.push(dep)
+    }
+  }
+}
+const locale = readdirSync(join(dist, 'assets')).find((f) => /^zh-Hant-.*\.js$/.test(f))
+if (locale) files.add('assets/' + locale)
+
+let total = 0
+const rows = []
+for (const f of files) {
+  const size = gzipSync(readFileSync(join(dist, f)), { level: 9 }).length
+  total += size
+  rows.push([f, size])
+}
+rows.sort((a, b) => b[1] - a[1])
+for (const [f, size] of rows) console.log(`  ${(size / 1024).toFixed(1).padStart(6)} KB  ${f}`)
+console.log(`First page (JS + CSS, gzip): ${(total / 1024).toFixed(1)} KB of ${BUDGET / 1024} KB`)
+if (total > BUDGET) {
+  console.error('Over the first-page budget.')
+  process.exit(1)
+}
