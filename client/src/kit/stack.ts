@@ -371,6 +371,10 @@ export function startStack(): Promise<void> {
   })
 }
 
+export function setRefreshing(entry: PageEntry, on: boolean): void {
+  entry.refreshing = on
+}
+
 export function setTitle(entry: PageEntry | undefined, title: string): void {
   if (entry) entry.title = title
 }

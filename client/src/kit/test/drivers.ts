@@ -49,7 +49,12 @@ export interface TestDrivers extends Drivers {
     loadingVisible: boolean
     sheetAnswer: number
   }
-  history: HistoryDriver & { entries: { depth: number; url: string }[]; userBack(): void; initialUrl: string | null }
+  history: HistoryDriver & {
+    entries: { depth: number; url: string }[]
+    userBack(): void
+    initialUrl: string | null
+    initialDepth: number
+  }
 }
 
 export function createTestDrivers(): TestDrivers {
@@ -177,10 +182,11 @@ export function createTestDrivers(): TestDrivers {
   const history: TestDrivers['history'] = {
     entries: [],
     initialUrl: null,
+    initialDepth: 0,
     initial() {
       if (!history.initialUrl) return null
       const [path = '', q = ''] = history.initialUrl.replace(/^\//, '').split('?')
-      return { path, query: Object.fromEntries(new URLSearchParams(q)), depth: 0 }
+      return { path, query: Object.fromEntries(new URLSearchParams(q)), depth: history.initialDepth }
     },
     push(depth, url) {
       history.entries.push({ depth, url })

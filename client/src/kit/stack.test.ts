@@ -1,0 +1,168 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { useTestDrivers, type TestDrivers } from './test/drivers'
+import {
+  defineRoutes,
+  startStack,
+  navigateTo,
+  redirectTo,
+  switchTab,
+  reLaunch,
+  navigateBack,
+  getCurrentPages,
+  historyMoved,
+  pageReady,
+  parseUrl,
+  stack,
+  type PageEntry,
+} from './stack'
+import type { RouteDef } from './types'
+
+const page = (path: string, extra: Partial<RouteDef> = {}): RouteDef => ({
+  path,
+  title: path,
+  load: async () => ({ default: { name: path } }),
+  ...extra,
+})
+
+const ROUTES = [
+  page('pages/index/index', { tab: 0 }),
+  page('pages/card/index', { tab: 1 }),
+  page('pages/ucenter/reg'),
+  page('pages/card/detail'),
+  page('pages/card/all'),
+]
+
+let d: TestDrivers
+let log: string[]
+
+/** Stands in for the shell: mounts new pages and records their lifecycle. */
+function mountAll(): void {
+  for (const e of [...stack.tabPages.values(), ...stack.pages]) {
+    if (e.loaded) continue
+    const name = `${e.path}#${e.id}`
+    e.hooks.load.push((q) => log.push(`load ${name} ${JSON.stringify(q)}`))
+    e.hooks.show.push(() => log.push(`show ${name}`))
+    e.hooks.hide.push(() => log.push(`hide ${name}`))
+    e.hooks.unload.push(() => log.push(`unload ${name}`))
+    pageReady(e)
+  }
+}
+
+const paths = () => getCurrentPages().map((p: PageEntry) => p.path)
+
+beforeEach(async () => {
+  d = useTestDrivers()
+  log = []
+  stack.pages = []
+  stack.tabPages = new Map()
+  stack.currentTab = ''
+  defineRoutes(ROUTES, [])
+  d.history.listen(historyMoved)
+  await startStack()
+  mountAll()
+})
+
+describe('page stack', () => {
+  it('pushes with its query, shows and hides, and going back reveals the page below', async () => {
+    await navigateTo('/pages/card/detail?pid=7&name=a%20b')
+    mountAll()
+    expect(paths()).toEqual(['pages/index/index', 'pages/card/detail'])
+    await navigateBack()
+    expect(paths()).toEqual(['pages/index/index'])
+    expect(log.map((l) => l.replace(/#\d+/, ''))).toEqual([
+      'load pages/index/index {}',
+      'show pages/index/index',
+      'hide pages/index/index',
+      'load pages/card/detail {"pid":"7","name":"a b"}',
+      'show pages/card/detail',
+      'hide pages/card/detail',
+      'unload pages/card/detail',
+      'show pages/index/index',
+    ])
+  })
+
+  it.each([
+    ['navigateTo', () => navigateTo('/pages/card/index')],
+    ['redirectTo', () => redirectTo('/pages/index/index')],
+    ['navigateTo an unknown path', () => navigateTo('/pages/nope/nope')],
+    ['switchTab to a page that is no tab', () => switchTab('/pages/card/detail')],
+    ['reLaunch an unknown path', () => reLaunch('/pages/x/y')],
+  ])('refuses %s and leaves the stack as it was', async (_name, op) => {
+    await navigateTo('/pages/card/detail')
+    await expect(op()).rejects.toThrow()
+    expect(paths()).toEqual(['pages/index/index', 'pages/card/detail'])
+  })
+
+  it('switchTab closes pushed pages and keeps a tab page alive', async () => {
+    await switchTab('/pages/card/index')
+    mountAll()
+    await navigateTo('/pages/card/all')
+    await navigateTo('/pages/card/detail')
+    await switchTab('/pages/index/index')
+    await switchTab('/pages/card/index')
+    expect(paths()).toEqual(['pages/card/index'])
+    expect(log.filter((l) => l.startsWith('load pages/index'))).toHaveLength(1)
+    expect(log.filter((l) => l.startsWith('load pages/card/index'))).toHaveLength(1)
+  })
+
+  it('reLaunch leaves one page and rebuilds tab pages', async () => {
+    await navigateTo('/pages/card/all')
+    await navigateTo('/pages/card/detail')
+    await reLaunch('/pages/index/index')
+    mountAll()
+    expect(paths()).toEqual(['pages/index/index'])
+    expect(log.filter((l) => l.startsWith('load pages/index'))).toHaveLength(2)
+  })
+
+  it('redirectTo replaces the top page', async () => {
+    await navigateTo('/pages/card/all')
+    await redirectTo('/pages/card/detail?pid=1')
+    expect(paths()).toEqual(['pages/index/index', 'pages/card/detail'])
+    expect(d.history.entries.map((e) => e.url)).toEqual(['/pages/index/index', '/pages/card/detail?pid=1'])
+  })
+
+  it('navigateBack(2) closes two pages, never the tab page', async () => {
+    await navigateTo('/pages/card/all')
+    await navigateTo('/pages/card/detail')
+    await navigateBack(5)
+    expect(paths()).toEqual(['pages/index/index'])
+    await expect(navigateBack()).rejects.toThrow()
+  })
+})
+
+describe('history', () => {
+  it('the back key pops one page and the address follows the top page', async () => {
+    await navigateTo('/pages/card/all')
+    await navigateTo('/pages/card/detail?pid=3')
+    expect(d.history.entries.at(-1)).toEqual({ depth: 2, url: '/pages/card/detail?pid=3' })
+    d.history.userBack()
+    await navigateTo('/pages/ucenter/reg') // queued after the pop
+    expect(paths()).toEqual(['pages/index/index', 'pages/card/all', 'pages/ucenter/reg'])
+  })
+
+  it('a reload reopens the top page, and going back reopens the page the address names', async () => {
+    d = useTestDrivers()
+    d.history.initialUrl = '/pages/card/detail?pid=9'
+    d.history.initialDepth = 1
+    stack.pages = []
+    stack.tabPages = new Map()
+    stack.currentTab = ''
+    await startStack()
+    expect(paths()).toEqual(['pages/card/detail'])
+    expect(getCurrentPages()[0]?.query).toEqual({ pid: '9' })
+    historyMoved(0, '/pages/index/index')
+    await navigateTo('/pages/card/all')
+    expect(paths()).toEqual(['pages/index/index', 'pages/card/all'])
+  })
+})
+
+describe('parseUrl', () => {
+  it.each([
+    ['/pages/card/detail?pid=7', undefined, 'pages/card/detail', { pid: '7' }],
+    ['../ucenter/reg', 'pages/index/index', 'pages/ucenter/reg', {}],
+    ['detail?x=%E4%B8%AD', 'pages/card/all', 'pages/card/detail', { x: '中' }],
+    ['/pages/a/b?bad=%E4', undefined, 'pages/a/b', { bad: '%E4' }],
+  ])('%s from %s', (url, from, path, query) => {
+    expect(parseUrl(url, from)).toEqual({ path, query })
+  })
+})
