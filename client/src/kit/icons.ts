@@ -55,6 +55,10 @@ import Megaphone from '~icons/lucide/megaphone'
 import Smartphone from '~icons/lucide/smartphone'
 import MessageCircle from '~icons/lucide/message-circle'
 import Check from '~icons/lucide/check'
+import LayoutGrid from '~icons/lucide/layout-grid'
+import TrendingUp from '~icons/lucide/trending-up'
+import Contact from '~icons/lucide/contact'
+import LogIn from '~icons/lucide/log-in'
 
 /**
  * The application's icon set, compiled in. Names come from the route table
@@ -142,6 +146,10 @@ export const ICONS: Record<string, Component> = {
   calendar: Calendar,
   announcement: Megaphone,
   phone_device: Smartphone,
+  more: LayoutGrid,
+  rate: TrendingUp,
+  payee: Contact,
+  login: LogIn,
 }
 
 export function iconOf(name: string | undefined | null): Component | null {
