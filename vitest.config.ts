@@ -17,5 +17,7 @@ export default defineConfig({
     include: ['protocol/**/*.test.ts', 'client/src/**/*.test.ts', 'sandbox/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     pool: 'forks',
+    // Vant's ES build imports its CSS; run it through Vite instead of Node.
+    server: { deps: { inline: ['vant'] } },
   },
 })
