@@ -1,0 +1,111 @@
+import { computed, reactive } from 'vue'
+import { hideLoading, showLoading, showToast } from '@/kit'
+import { $api, type RequestFields } from '@/utils/api'
+import { num, rec, recs, text, type Rec } from '@/utils/read'
+
+/**
+ * Paged record lists: a first-page load replaces the list, a next-page load
+ * appends the following page while the service says more pages exist. The
+ * page wires the triggers: `load()` on every show, `refresh()` on a filter
+ * change, `loadMore()` on reaching the bottom.
+ */
+
+export interface PagedListOptions {
+  /** Service action of the list request, e.g. 'wallet/logs'. */
+  action: string
+  /** The page's filter fields, read for each request; `page` is added. */
+  fields?: () => RequestFields
+  /** `loadMore` before the first answer (default false). */
+  loadMore?: boolean
+  /** Masked loading overlay during each request (default true). */
+  overlay?: boolean
+  /** Refusals as the platform's plain toast, without the "i18n." token handling. */
+  plainToast?: boolean
+  /** Runs after each answer taken, with its payload and whether it was a first page. */
+  onSuccess?: (payload: Rec, first: boolean) => void
+}
+
+export interface PagedListState {
+  /** The records loaded so far, in display order. */
+  posts: Rec[]
+  /** The last first-page payload (header fields); its `posts` is the list above. */
+  payload: Rec
+  /** Number of the last page in the list. */
+  currentPage: number
+  /** Kind of the next `load()`: 1 first page, 2 next page. */
+  loadType: 1 | 2
+  /** Whether the service said that more pages follow. */
+  loadMore: boolean
+  /** True once an answer has been taken; draw the list area only then. */
+  show: boolean
+  /** True while a list request is under way. */
+  inFlight: boolean
+}
+
+export function usePagedList(options: PagedListOptions) {
+  const state = reactive<PagedListState>({
+    posts: [],
+    payload: {},
+    currentPage: 1,
+    loadType: 1,
+    loadMore: options.loadMore ?? false,
+    show: false,
+    inFlight: false,
+  })
+  const overlay = options.overlay ?? true
+  let latest = 0
+
+  /**
+   * Runs a load of the kind in `loadType`. A next page waits for no request
+   * to be under way; a first page always goes and makes the answers of older
+   * requests void, so a filter changed mid-request never shows the old
+   * filter's records and no page is appended twice.
+   */
+  async function load(): Promise<void> {
+    const first = state.loadType === 1
+    if (!first && (state.inFlight || !state.loadMore || state.posts.length === 0)) return
+    const page = first ? 1 : state.currentPage + 1
+    const id = ++latest
+    state.inFlight = true
+    if (overlay) showLoading({ title: '', mask: true })
+    const r = await $api.requestAsync(options.action, { ...options.fields?.(), page })
+    if (id !== latest) return
+    state.inFlight = false
+    if (overlay) hideLoading()
+    if (r.isError) {
+      if (options.plainToast) showToast({ title: text(r.data) })
+      else $api.showToast(r.data)
+      return
+    }
+    const data = rec(r.data)
+    const rows = recs(data.posts)
+    if (first) {
+      state.posts = rows
+      state.payload = { ...data, posts: state.posts }
+      state.currentPage = 1
+    } else {
+      state.posts.push(...rows)
+      state.currentPage = page
+    }
+    state.show = true
+    state.loadMore = num(data.loadMore) === 1
+    options.onSuccess?.(data, first)
+  }
+
+  /** First-page load: a filter changed, or the page starts over. */
+  function refresh(): Promise<void> {
+    state.loadType = 1
+    return load()
+  }
+
+  /** Next-page load: the bottom of the list was reached. */
+  function loadMore(): Promise<void> {
+    state.loadType = 2
+    return load()
+  }
+
+  /** The first answer came and the list is empty: the page shows `emptyPage`. */
+  const empty = computed(() => state.show && state.posts.length === 0)
+
+  return { state, load, refresh, loadMore, empty }
+}
