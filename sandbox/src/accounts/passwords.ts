@@ -1,0 +1,48 @@
+import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+
+/**
+ * Login and payment passwords reach the service as MD5 digests. The digest is
+ * what an attacker would replay, so it is treated as the password itself and
+ * kept only as a salted scrypt hash.
+ */
+
+const N = 16384
+const R = 8
+const P = 1
+const KEY_LENGTH = 32
+
+export const DIGEST_PATTERN = /^[0-9a-f]{32}$/
+
+function derive(secret: string, salt: Buffer, keyLength: number, options: ScryptOptions): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(secret, salt, keyLength, options, (err, key) => (err ? reject(err) : resolve(key)))
+  })
+}
+
+export async function hashSecret(digest: string): Promise<string> {
+  const salt = randomBytes(16)
+  const key = await derive(digest, salt, KEY_LENGTH, { N, r: R, p: P })
+  return ['scrypt', N, R, P, salt.toString('base64'), key.toString('base64')].join('$')
+}
+
+export async function verifySecret(digest: string, stored: string): Promise<boolean> {
+  const [scheme, n, r, p, salt, key] = stored.split('$')
+  if (scheme !== 'scrypt' || !salt || !key) return false
+  const expected = Buffer.from(key, 'base64')
+  const actual = await derive(digest, Buffer.from(salt, 'base64'), expected.length, {
+    N: Number(n), r: Number(r), p: Number(p),
+  })
+  return timingSafeEqual(actual, expected)
+}
+
+let decoy: Promise<string> | undefined
+
+/**
+ * Runs a verification that cannot succeed, so that a sign-in for an unknown
+ * address costs as much time as one with a wrong password.
+ */
+export async function verifyDecoy(digest: string): Promise<false> {
+  decoy ??= hashSecret(randomBytes(16).toString('hex'))
+  await verifySecret(digest, await decoy)
+  return false
+}

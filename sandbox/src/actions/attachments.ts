@@ -1,0 +1,52 @@
+import { randomBytes } from 'node:crypto'
+import { mkdir, rm, writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import { Refusal } from '../envelope.js'
+import { defineAction, rules } from './types.js'
+
+export const UPLOAD_MAX_BYTES = 5 * 1024 * 1024
+
+export const IMAGE_TYPES = {
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  webp: 'image/webp',
+} as const
+export type ImageExt = keyof typeof IMAGE_TYPES
+
+/** The picture's format by its first bytes; the name and the declared type are not trusted. */
+export function imageType(data: Buffer): ImageExt | undefined {
+  if (data.length >= 8 && data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png'
+  if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return 'jpg'
+  if (data.length >= 12 && data.toString('latin1', 0, 4) === 'RIFF' && data.toString('latin1', 8, 12) === 'WEBP') return 'webp'
+  return undefined
+}
+
+/** Stored pictures are named `<32 hex digits>.<ext>`; nothing else is ever served from the folder. */
+export const UPLOAD_NAME = /^[0-9a-f]{32}\.(png|jpg|webp)$/
+
+export const attachments = {
+  upload: defineAction({
+    session: 'required',
+    fields: { classify: rules.oneOf('license', 'deposit') },
+    async run(ctx) {
+      const data = ctx.file?.data
+      if (!data || data.length === 0) throw new Refusal('err.upload_missing')
+      if (data.length > UPLOAD_MAX_BYTES) throw new Refusal('err.upload_size', { mb: UPLOAD_MAX_BYTES / 1024 / 1024 })
+      const ext = imageType(data)
+      if (!ext) throw new Refusal('err.upload_type')
+      const dir = ctx.services.uploadsDir
+      const name = `${randomBytes(16).toString('hex')}.${ext}`
+      await mkdir(dir, { recursive: true })
+      await writeFile(join(dir, name), data, { flag: 'wx', mode: 0o600 })
+      try {
+        const info = ctx.db.prepare(`INSERT INTO attachments (user_id, classify, file_name, mime, size, created_at)
+            VALUES (?, ?, ?, ?, ?, ?)`)
+          .run(ctx.user.id, ctx.fields.classify, name, IMAGE_TYPES[ext], data.length, ctx.now)
+        return { attachId: Number(info.lastInsertRowid), bigImg: `${ctx.origin}/files/uploads/${name}` }
+      } catch (err) {
+        await rm(join(dir, name), { force: true })
+        throw err
+      }
+    },
+  }),
+}

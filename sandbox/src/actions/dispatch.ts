@@ -1,0 +1,101 @@
+import { findSession } from '../accounts/sessions.js'
+import { BASE_FIELDS, checkSignature, readForm, Refusal, signedAnswer, type Envelope, type FormFields } from '../envelope.js'
+import { serviceDialog } from '../ui/settings.js'
+import { fieldLabel, normalizeLang, t, type Lang, type TextKey, type TextParams } from '../ui/texts.js'
+import { ACTIONS } from './index.js'
+import type { Action, AnyContext, Services, UploadedFile } from './types.js'
+
+/** Limits on base fields that the service does not otherwise read. */
+const BASE_MAX_LENGTH: Partial<Record<(typeof BASE_FIELDS)[number], number>> = {
+  p: 16,
+  osPlatform: 64,
+  userCode: 128,
+  sessionCode: 128,
+  // Kept by the client for a year from a launch link: refusing it would lock the client out, so it is only bounded.
+  inviteCode: 256,
+  loginCode: 256,
+  lang: 16,
+}
+
+/** The request's own name set: every base field, the action's fields, and nothing else. */
+function checkFieldSet(form: FormFields, action: Action): void {
+  for (const name of BASE_FIELDS) {
+    if (form[name] === undefined) throw new Refusal('err.missing_field', { field: name })
+  }
+  for (const [name, rule] of Object.entries(action.fields)) {
+    const value = form[name]
+    if (value === undefined) throw new Refusal('err.missing_field', { field: name })
+    if (!rule.test(value)) throw new Refusal('err.bad_field', { field: name })
+  }
+  for (const [name, rule] of Object.entries(action.optional)) {
+    const value = form[name]
+    if (value !== undefined && !rule.test(value)) throw new Refusal('err.bad_field', { field: name })
+  }
+  for (const [name, value] of Object.entries(form)) {
+    const base = BASE_FIELDS.find((b) => b === name)
+    if (base) {
+      const max = BASE_MAX_LENGTH[base]
+      if (max !== undefined && value.length > max) throw new Refusal('err.bad_field', { field: name })
+    } else if (!Object.hasOwn(action.fields, name) && !Object.hasOwn(action.optional, name)) {
+      throw new Refusal('err.extra_field', { field: name })
+    }
+  }
+}
+
+function localized(lang: Lang, params: TextParams): TextParams {
+  return typeof params.field === 'string' ? { ...params, field: fieldLabel(lang, params.field) } : params
+}
+
+export function refusal(services: Services, lang: Lang, key: TextKey, params: TextParams = {}, code: 0 | 2 = 0): Envelope {
+  return signedAnswer(code, t(lang, key, localized(lang, params)), services.signCode, Math.floor(services.clock() / 1000))
+}
+
+export interface DispatchInput {
+  action: string
+  body: unknown
+  origin: string
+  file?: UploadedFile
+}
+
+/**
+ * Runs one signed request: signature, field set and forms, session, then the
+ * action. Every outcome is a signed envelope; faults are logged, never shown.
+ */
+export async function dispatch(services: Services, input: DispatchInput): Promise<Envelope> {
+  const bodyLang = typeof input.body === 'object' && input.body !== null ? (input.body as Record<string, unknown>).lang : undefined
+  const lang = normalizeLang(bodyLang)
+  try {
+    const form = readForm(input.body)
+    checkSignature(form, services.signCode)
+    const action = Object.hasOwn(ACTIONS, input.action) ? ACTIONS[input.action] : undefined
+    if (!action) throw new Refusal('err.unknown_action')
+    checkFieldSet(form, action)
+    const now = Math.floor(services.clock() / 1000)
+    let user: AnyContext['user'] = null
+    let session: AnyContext['session'] = null
+    if (action.session !== 'none') {
+      const found = findSession(services.db, form.userCode ?? '', form.sessionCode ?? '', now)
+      if (found.state === 'ended') throw new Refusal('err.session_ended', {}, 2)
+      if (found.state === 'valid') ({ user, session } = found)
+      else if (action.session === 'required') throw new Refusal('err.sign_in')
+    }
+    const fields: Record<string, string> = {}
+    for (const name of [...Object.keys(action.fields), ...Object.keys(action.optional)]) {
+      const value = form[name]
+      if (value !== undefined) fields[name] = value
+    }
+    const extras: Record<string, unknown> = {}
+    const ctx: AnyContext = {
+      services, db: services.db, lang, now, fields, form, user, session,
+      origin: input.origin, file: input.file, extras,
+      t: (key, params) => t(lang, key, params),
+    }
+    const msg = await action.run(ctx)
+    if (services.scenario().dialog) extras.dialogInfo = serviceDialog(input.origin, lang)
+    return signedAnswer(1, msg, services.signCode, Math.floor(services.clock() / 1000), extras)
+  } catch (err) {
+    if (err instanceof Refusal) return refusal(services, lang, err.key, err.params, err.code)
+    services.logError(err)
+    return refusal(services, lang, 'err.busy')
+  }
+}

@@ -1,0 +1,16 @@
+import { attachments } from './attachments.js'
+import { cardIssue } from './cardIssue.js'
+import { common } from './common.js'
+import { mcenter } from './mcenter.js'
+import { member } from './member.js'
+import { msg } from './msg.js'
+import type { Action } from './types.js'
+
+const CONTROLLERS: Record<string, Record<string, Action>> = { attachments, cardIssue, common, mcenter, member, msg }
+
+/** Every service action by its name, `controller/action`. */
+export const ACTIONS: Readonly<Record<string, Action>> = Object.fromEntries(
+  Object.entries(CONTROLLERS).flatMap(([controller, actions]) =>
+    Object.entries(actions).map(([name, action]) => [`${controller}/${name}`, action]),
+  ),
+)

@@ -1,0 +1,106 @@
+import cors from '@fastify/cors'
+import formbody from '@fastify/formbody'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { STATUS_CODES } from 'node:http'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { readSettings, signCodeOf, type SharedSettings } from '../../protocol/index.js'
+import { refusal } from './actions/dispatch.js'
+import type { Services } from './actions/types.js'
+import { openDatabase, type Db } from './db/index.js'
+import { API_PREFIX, apiRoutes } from './routes/api.js'
+import { fileRoutes } from './routes/files.js'
+import { sandboxRoutes } from './routes/sandbox.js'
+import { webRoutes } from './routes/web.js'
+import { DEFAULT_SCENARIO, type Scenario } from './scenario.js'
+import { escapeHtml, htmlPage, PAGE_HEADERS } from './ui/html.js'
+import { normalizeLang } from './ui/texts.js'
+
+export interface AppOptions {
+  /** A database path, ":memory:" (the default), or an open handle that the caller keeps and closes. */
+  db?: string | Db
+  /** Where uploads go (`<dataDir>/uploads`); a temporary folder, removed on close, when not given. */
+  dataDir?: string
+  /** Signing pieces and web-login key; from the ORVANE_* environment when not given. */
+  settings?: SharedSettings
+  /** The built client to serve at `/`, when the folder holds an index.html. */
+  clientDir?: string
+  /** Milliseconds since the epoch; tests move it. */
+  clock?: () => number
+  logger?: FastifyServerOptions['logger']
+}
+
+/** Forms stay small; pictures go through the upload and its own limits. */
+const BODY_LIMIT = 64 * 1024
+
+/** The sandbox service as a Fastify instance, not yet listening. */
+export function buildApp(options: AppOptions = {}): FastifyInstance {
+  const settings = options.settings ?? readSettings(process.env)
+  const ownDb = typeof options.db !== 'object'
+  const db = typeof options.db === 'object' ? options.db : openDatabase(options.db ?? ':memory:')
+  const tempDir = options.dataDir === undefined ? mkdtempSync(join(tmpdir(), 'orvane-sandbox-')) : undefined
+  const dataDir = options.dataDir ?? tempDir ?? ''
+  const scenario: { value: Scenario } = { value: { ...DEFAULT_SCENARIO } }
+
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT })
+  const services: Services = {
+    db,
+    signCode: signCodeOf(settings),
+    settings,
+    uploadsDir: join(dataDir, 'uploads'),
+    scenario: () => scenario.value,
+    clock: options.clock ?? Date.now,
+    logError: (err) => app.log.error({ err }, 'request failed'),
+  }
+
+  app.register(cors, {
+    // the API and the pages are public (no cookies, the session travels in signed fields); the tools are not
+    delegator: async (request: FastifyRequest) => ({ origin: request.url.startsWith('/sandbox/') ? false : '*', methods: ['GET', 'POST'] }),
+  })
+  app.register(formbody, { bodyLimit: BODY_LIMIT })
+  app.register(multipart, { throwFileSizeLimit: true })
+
+  app.setErrorHandler((err: { statusCode?: number }, request, reply) => {
+    const status = typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500
+    if (status === 500) services.logError(err)
+    if (request.url.startsWith(API_PREFIX)) {
+      const body = request.body as { lang?: unknown } | undefined
+      const key = status === 413 ? 'err.too_large' : status === 500 ? 'err.busy' : 'err.form'
+      return reply.code(200).send(refusal(services, normalizeLang(body?.lang), key))
+    }
+    return reply.code(status).send({ error: STATUS_CODES[status] })
+  })
+
+  app.setNotFoundHandler((request, reply) => {
+    if (request.url.startsWith(API_PREFIX)) return reply.send(refusal(services, 'zh-Hant', 'err.unknown_action'))
+    return reply.code(404).headers(PAGE_HEADERS).send(htmlPage('en', 'Not found', '<h1>Not found</h1>'))
+  })
+
+  app.register(async (scope) => {
+    apiRoutes(scope, services)
+    webRoutes(scope, services)
+    fileRoutes(scope, services)
+    sandboxRoutes(scope, services, scenario)
+    if (options.clientDir && existsSync(join(options.clientDir, 'index.html'))) {
+      await scope.register(fastifyStatic, { root: options.clientDir, prefix: '/', index: ['index.html'] })
+    } else {
+      scope.get('/', async (_request, reply) => reply.headers(PAGE_HEADERS).send(landingPage()))
+    }
+  })
+
+  app.addHook('onClose', async () => {
+    if (ownDb) db.close()
+    if (tempDir) rmSync(tempDir, { recursive: true, force: true })
+  })
+  return app
+}
+
+function landingPage(): string {
+  const body = `<h1>Orvane sandbox</h1>
+<p>The service is running. The client has not been built, so there is no app to show here: run <code>npm start</code> to build and serve it.</p>
+<p><a href="/sandbox/mailbox">Mailbox</a> · <a href="/web/user_help?lang=en">${escapeHtml('Help centre')}</a></p>`
+  return htmlPage('en', 'Orvane sandbox', body)
+}

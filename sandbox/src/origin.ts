@@ -1,0 +1,18 @@
+import type { FastifyRequest } from 'fastify'
+
+const HOST = /^(?:[A-Za-z0-9-]{1,63}(?:\.[A-Za-z0-9-]{1,63})*|\[[0-9A-Fa-f:.]{2,45}\])(?::\d{1,5})?$/
+
+/**
+ * `http://host:port` as the client reached this service, so that the links
+ * it is sent work on any port and from a phone on the LAN. A Host header of
+ * any other form is not echoed into links.
+ */
+export function requestOrigin(request: FastifyRequest): string {
+  const host = request.host
+  if (typeof host === 'string' && HOST.test(host)) return `${request.protocol}://${host}`
+  return `${request.protocol}://localhost:${request.socket.localPort ?? 80}`
+}
+
+export function isLoopback(request: FastifyRequest): boolean {
+  return ['127.0.0.1', '::1', '::ffff:127.0.0.1'].includes(request.ip)
+}

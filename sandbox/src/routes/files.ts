@@ -1,0 +1,45 @@
+import type { FastifyInstance } from 'fastify'
+import { readFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import QRCode from 'qrcode'
+import { findUserByInviteCode } from '../accounts/users.js'
+import { IMAGE_TYPES, UPLOAD_NAME, type ImageExt } from '../actions/attachments.js'
+import { inviteLink } from '../actions/mcenter.js'
+import type { Services } from '../actions/types.js'
+import { requestOrigin } from '../origin.js'
+
+export function qrPng(text: string): Promise<Buffer> {
+  return QRCode.toBuffer(text, { type: 'png', width: 360, margin: 2, errorCorrectionLevel: 'M' })
+}
+
+/** Uploaded pictures and QR pictures. Only names of the stored form are looked up, so no path leaves the folder. */
+export function fileRoutes(app: FastifyInstance, services: Services): void {
+  const png = (data: Buffer) => ({ 'content-type': 'image/png', 'cache-control': 'no-store', 'x-content-type-options': 'nosniff', data })
+
+  app.get<{ Params: { name: string } }>('/files/uploads/:name', async (request, reply) => {
+    const { name } = request.params
+    if (!UPLOAD_NAME.test(name)) return reply.code(404).send({ error: 'Not found' })
+    let data: Buffer
+    try {
+      data = await readFile(join(services.uploadsDir, name))
+    } catch {
+      return reply.code(404).send({ error: 'Not found' })
+    }
+    const ext = name.slice(name.lastIndexOf('.') + 1) as ImageExt
+    return reply
+      .headers({ 'content-type': IMAGE_TYPES[ext], 'x-content-type-options': 'nosniff', 'cache-control': 'private, max-age=86400' })
+      .send(data)
+  })
+
+  app.get<{ Params: { file: string } }>('/files/qr/invite/:file', async (request, reply) => {
+    const code = /^(\d{1,16})\.png$/.exec(request.params.file)?.[1]
+    if (!code || !findUserByInviteCode(services.db, code)) return reply.code(404).send({ error: 'Not found' })
+    const { data, ...headers } = png(await qrPng(inviteLink(requestOrigin(request), code)))
+    return reply.headers(headers).send(data)
+  })
+
+  app.get('/files/qr/app.png', async (request, reply) => {
+    const { data, ...headers } = png(await qrPng(`${requestOrigin(request)}/`))
+    return reply.headers(headers).send(data)
+  })
+}
