@@ -94,7 +94,7 @@ describe('uuid', () => {
   })
 
   it.each([
-    ['plain http (no randomUUID)', { getRandomValues: <T extends ArrayBufferView>(a: T): T => realCrypto.getRandomValues(a) }],
+    ['plain http (no randomUUID)', { getRandomValues: (a: Uint8Array<ArrayBuffer>) => realCrypto.getRandomValues(a) }],
     ['no crypto at all', undefined],
   ])('works on %s', (_name, replacement) => {
     vi.stubGlobal('crypto', replacement)
