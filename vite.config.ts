@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Icons from 'unplugin-icons/vite'
 import { fileURLToPath } from 'node:url'
@@ -6,6 +6,23 @@ import { readSettings } from './protocol/settings'
 
 const settings = readSettings(process.env)
 const sandbox = `http://localhost:${process.env.PORT ?? '5180'}`
+
+/**
+ * Vant's icon font (base64 plus a remote fallback address) comes with the
+ * style entry of every component. The app draws its own icons, so the font
+ * is left out: nothing is fetched at run time and the first page stays small.
+ */
+const noVantIconFont: Plugin = {
+  name: 'orvane:no-vant-icon-font',
+  enforce: 'pre',
+  resolveId(source, importer) {
+    if (/(^|\/)icon\/index\.css$/.test(source) && importer?.includes('/vant/')) return '\0empty.css'
+    return null
+  },
+  load(id) {
+    return id === '\0empty.css' ? '' : null
+  },
+}
 
 export default defineConfig({
   root: 'client',
@@ -20,7 +37,7 @@ export default defineConfig({
       '@protocol': fileURLToPath(new URL('./protocol', import.meta.url)),
     },
   },
-  plugins: [vue(), Icons({ compiler: 'vue3' })],
+  plugins: [noVantIconFont, vue(), Icons({ compiler: 'vue3' })],
   server: {
     proxy: { '/doSth': sandbox, '/sandbox': sandbox, '/web': sandbox, '/files': sandbox },
   },
@@ -29,5 +46,9 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2020',
     reportCompressedSize: false,
+    rollupOptions: {
+      // Kit components are pure: one that no loaded page uses stays out of the bundle.
+      treeshake: { moduleSideEffects: (id) => !/\/client\/src\/kit\/(components\/|sanitize)|\/dompurify\//.test(id) },
+    },
   },
 })

@@ -25,7 +25,8 @@ export {
 } from './lifecycle'
 export * from './services'
 export { installDrivers } from './drivers'
-export { sanitizeHtml, safeWebUrl } from './sanitize'
+export { safeWebUrl } from './url'
+// sanitizeHtml stays out of the index: DOMPurify loads only with a page that draws rich text.
 export { iconOf } from './icons'
 export { default as KPopup } from './components/KPopup.vue'
 export { default as KPicker } from './components/KPicker.vue'
