@@ -40,6 +40,12 @@ describe('launch', () => {
     expect(stored('inviteCode')).toEqual({ time: T + 31536000, data: 'ABC123' })
   })
 
+  it('fills in the served address once the platform runs', () => {
+    globalData.defaultNetworks = [{ url: '', status: '' }]
+    onLaunch({ query: {} })
+    expect(globalData.defaultNetworks).toEqual([{ url: 'http://sandbox.test', status: '' }])
+  })
+
   it('starts from the defaults with the built-in server list', () => {
     expect(globalData).toMatchObject({
       userStatus: {},

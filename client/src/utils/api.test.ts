@@ -254,6 +254,13 @@ describe('answers', () => {
     expect(got).toEqual([[true, 'driver broke']])
   })
 
+  it('never throws to the page: a broken toast still reports the answer once', async () => {
+    d.feedback.toast = () => {
+      throw new Error('toast broke')
+    }
+    expect(await call(ok('<html>502</html>', 502))).toEqual([[true, 'Server Error']])
+  })
+
   it('answers arrive in the order they come back, each once', async () => {
     const release: ((r: HttpResult) => void)[] = []
     d.http.onPost = () => new Promise<HttpResult>((r) => release.push(r))

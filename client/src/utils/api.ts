@@ -235,8 +235,17 @@ async function send(action: string, params?: RequestFields | null): Promise<Requ
     return { isError: true, data: failureText(err) }
   }
   if (!res.ok) return { isError: true, data: res.errMsg }
-  const checked = formatData(res.data)
-  return { isError: checked.status !== 1, data: checked.msg }
+  return checkAnswer(res.data)
+}
+
+/** `formatData` as a request result; a check that breaks counts as an unsigned answer. */
+function checkAnswer(body: unknown): RequestResult {
+  try {
+    const checked = formatData(body)
+    return { isError: checked.status !== 1, data: checked.msg }
+  } catch {
+    return { isError: true, data: SERVER_ERROR }
+  }
 }
 
 /** Sends a signed action; the callback reports once, never an exception. */
@@ -427,8 +436,7 @@ async function uploadOne(file: ChosenFile, requestData: RequestFields | undefine
   if (uploadsInFlight === 0) hideLoading()
   if (!res.ok) return { isError: true, data: res.errMsg }
   if (res.statusCode !== 200) return { isError: true, data: 'Failed' }
-  const checked = formatData(parseBody(res.data))
-  return { isError: checked.status !== 1, data: checked.msg }
+  return checkAnswer(parseBody(res.data))
 }
 
 /**
