@@ -183,7 +183,8 @@ function format_form_data(params?: RequestFields | null): Record<string, string>
   if (login.status === 1) fields.loginCode = login.data
   Object.assign(fields, params ?? {})
 
-  const names = sortNames(Object.keys(fields))
+  // `token` covers every other name; a caller's own `token` would be overwritten anyway.
+  const names = sortNames(Object.keys(fields).filter((name) => name !== 'token'))
   const body: Record<string, string> = {}
   for (const name of names) body[name] = fieldText(fields[name])
   body.token = fieldToken(names, code)
