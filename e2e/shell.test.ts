@@ -1,0 +1,108 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { answerHash } from '../protocol/sign'
+import { SANDBOX_DEFAULTS, signCodeOf } from '../protocol/settings'
+import { phone, shot, startRig, topPage, type Rig } from './harness'
+
+let rig: Rig
+beforeAll(async () => {
+  rig = await startRig()
+})
+afterAll(async () => {
+  await rig?.close()
+})
+
+const TABS = ['pages/index/index', 'pages/card/index', 'pages/wallet/index', 'pages/ucenter/index']
+
+describe('privacy prompt', () => {
+  it('asks twice, lets the app start on accepting, and does not ask again', async () => {
+    const { context, page } = await phone(rig, { consent: false })
+    await page.goto(rig.url)
+    await expect.poll(() => page.getByText('隱私政策', { exact: true }).isVisible()).toBe(true)
+    await page.getByRole('button', { name: '暫不同意' }).click()
+    await expect.poll(() => page.getByText('確認提示').isVisible()).toBe(true)
+    await page.getByRole('button', { name: '同意並繼續' }).click()
+    await topPage(page, TABS[0] as string).waitFor()
+    await page.reload()
+    await topPage(page, TABS[0] as string).waitFor()
+    expect(await page.getByText('確認提示').count()).toBe(0)
+    await context.close()
+  })
+
+  it('refusing twice ends the app on a plain exit screen', async () => {
+    const { context, page } = await phone(rig, { consent: false })
+    await page.goto(rig.url)
+    await page.getByRole('button', { name: '暫不同意' }).click()
+    await page.getByRole('button', { name: '退出應用' }).click()
+    await expect.poll(() => page.getByText('已退出應用').isVisible()).toBe(true)
+    expect(await page.locator('.kit-page').count()).toBe(0)
+    await context.close()
+  })
+})
+
+describe('shell', () => {
+  it('draws home from the service, switches tabs, pushes a page, goes back with the back button and reloads onto it', async () => {
+    const { context, page } = await phone(rig, { locale: 'en' })
+    await page.goto(rig.url)
+    const home = topPage(page, 'pages/index/index')
+    // The sandbox's own home payload, signed and verified end to end.
+    await home.locator('[data-test="navs"]').waitFor()
+    const tabs = page.getByRole('tab')
+    expect(await tabs.allInnerTexts()).toEqual(['Orvane', 'Cards', 'Wallet', 'Me'])
+
+    await tabs.nth(2).click()
+    await topPage(page, 'pages/wallet/index').waitFor()
+    expect(await home.isVisible()).toBe(false)
+    await tabs.nth(0).click()
+    await home.waitFor()
+
+    await home.locator('[data-test="service"]').click()
+    const pushed = topPage(page, 'pages/ucenter/h5')
+    await pushed.waitFor()
+    expect(page.url()).toContain('#/pages/ucenter/h5?page=web_service')
+    expect(await page.getByRole('tablist').isVisible()).toBe(false)
+
+    await page.goBack()
+    await expect.poll(() => pushed.count()).toBe(0)
+    await home.waitFor()
+    expect(await page.getByRole('tablist').isVisible()).toBe(true)
+
+    await home.locator('[data-test="service"]').click()
+    await pushed.waitFor()
+    await page.reload()
+    await topPage(page, 'pages/ucenter/h5').waitFor()
+    expect(await page.locator('.kit-page').count()).toBe(1)
+    await context.close()
+  })
+})
+
+describe('home in three languages', () => {
+  const code = signCodeOf(SANDBOX_DEFAULTS)
+  const payload = {
+    appInfo: { title: 'Orvane', desc: 'Cards · Wallet · Remittance' },
+    navs: [
+      { icon: 'apply', title: 'Apply', mpUrl: '/pages/card/step1', login: 1 },
+      { icon: 'deposit', title: 'Deposit', mpUrl: '/pages/wallet/in', login: 1 },
+      { icon: 'transfer', title: 'Transfer U', mpUrl: '/pages/wallet/transfer_u', login: 1 },
+      { icon: 'remit', title: 'Remit', mpUrl: '/pages/remit/union_pay', login: 1 },
+    ],
+    bannerTips: { title: 'Orvane Card', desc: 'Spend your USDT anywhere cards are taken', mpUrl: '/pages/card/step1' },
+    showCases: [
+      { icon: 'help', title: 'Help', desc: 'Questions about cards and the wallet', mpUrl: '/pages/ucenter/h5?page=user_help' },
+      { icon: 'rate', title: 'Daily rate', desc: 'USDT to CNY, updated through the day', mpUrl: '/pages/remit/rate' },
+    ],
+  }
+
+  it.each(['en', 'zh-Hans', 'zh-Hant'] as const)('%s', async (locale) => {
+    const { context, page } = await phone(rig, { locale })
+    await page.route('**/doSth/cardIssue/index', (route) => {
+      const time = Math.floor(Date.now() / 1000)
+      void route.fulfill({ json: { code: 1, msg: payload, time, hash: answerHash(time, code) } })
+    })
+    await page.goto(rig.url)
+    const home = topPage(page, 'pages/index/index')
+    await home.getByText('Cards · Wallet · Remittance').waitFor()
+    expect(await home.locator('[data-test="navs"] > *').count()).toBe(4)
+    await shot(page, `home-${locale}`)
+    await context.close()
+  })
+})
