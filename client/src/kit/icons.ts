@@ -19,6 +19,7 @@ import Globe from '~icons/lucide/globe'
 import Info from '~icons/lucide/info'
 import Phone from '~icons/lucide/phone'
 import ShieldCheck from '~icons/lucide/shield-check'
+import ShieldUser from '~icons/lucide/shield-user'
 import Languages from '~icons/lucide/languages'
 import Wifi from '~icons/lucide/wifi'
 import ChevronRight from '~icons/lucide/chevron-right'
@@ -103,6 +104,7 @@ export const ICONS: Record<string, Component> = {
   message: MessageCircle,
   security: ShieldCheck,
   shield: ShieldCheck,
+  'shield-user': ShieldUser,
   language: Languages,
   lang: Languages,
   right: ChevronRight,
