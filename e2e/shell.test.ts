@@ -77,30 +77,36 @@ describe('shell', () => {
 
 describe('home in three languages', () => {
   const code = signCodeOf(SANDBOX_DEFAULTS)
-  const payload = {
-    appInfo: { title: 'Orvane', desc: 'Cards · Wallet · Remittance' },
-    navs: [
-      { icon: 'apply', title: 'Apply', mpUrl: '/pages/card/step1', login: 1 },
-      { icon: 'deposit', title: 'Deposit', mpUrl: '/pages/wallet/in', login: 1 },
-      { icon: 'transfer', title: 'Transfer U', mpUrl: '/pages/wallet/transfer_u', login: 1 },
-      { icon: 'remit', title: 'Remit', mpUrl: '/pages/remit/union_pay', login: 1 },
-    ],
-    bannerTips: { title: 'Orvane Card', desc: 'Spend your USDT anywhere cards are taken', mpUrl: '/pages/card/step1' },
-    showCases: [
-      { icon: 'help', title: 'Help', desc: 'Questions about cards and the wallet', mpUrl: '/pages/ucenter/h5?page=user_help' },
-      { icon: 'rate', title: 'Daily rate', desc: 'USDT to CNY, updated through the day', mpUrl: '/pages/remit/rate' },
-    ],
+  // What a service would send for each language: the page draws it as it comes.
+  const words = {
+    en: ['Cards · Wallet · Remittance', 'Apply', 'Deposit', 'Transfer U', 'Remit', 'Orvane Card', 'Spend your USDT anywhere cards are taken', 'Help', 'Questions about cards and the wallet', 'Daily rate', 'USDT to CNY, updated through the day'],
+    'zh-Hans': ['卡片 · 钱包 · 汇款', '申请', '充值', '转U', '汇款', 'Orvane 卡', '用 USDT 在全球刷卡消费', '帮助', '关于卡片与钱包的常见问题', '每日汇率', 'USDT 兑人民币，全天更新'],
+    'zh-Hant': ['卡片 · 錢包 · 匯款', '申請', '充值', '轉U', '匯款', 'Orvane 卡', '用 USDT 在全球簽賬消費', '幫助', '關於卡片與錢包的常見問題', '每日匯率', 'USDT 兌人民幣，全日更新'],
   }
+  const payloadFor = (w: string[]) => ({
+    appInfo: { title: 'Orvane', desc: w[0] },
+    navs: [
+      { icon: 'apply', title: w[1], mpUrl: '/pages/card/step1', login: 1 },
+      { icon: 'deposit', title: w[2], mpUrl: '/pages/wallet/in', login: 1 },
+      { icon: 'transfer', title: w[3], mpUrl: '/pages/wallet/transfer_u', login: 1 },
+      { icon: 'remit', title: w[4], mpUrl: '/pages/remit/union_pay', login: 1 },
+    ],
+    bannerTips: { title: w[5], desc: w[6], mpUrl: '/pages/card/step1' },
+    showCases: [
+      { icon: 'help', title: w[7], desc: w[8], mpUrl: '/pages/ucenter/h5?page=user_help' },
+      { icon: 'rate', title: w[9], desc: w[10], mpUrl: '/pages/remit/rate' },
+    ],
+  })
 
   it.each(['en', 'zh-Hans', 'zh-Hant'] as const)('%s', async (locale) => {
     const { context, page } = await phone(rig, { locale })
     await page.route('**/doSth/cardIssue/index', (route) => {
       const time = Math.floor(Date.now() / 1000)
-      void route.fulfill({ json: { code: 1, msg: payload, time, hash: answerHash(time, code) } })
+      void route.fulfill({ json: { code: 1, msg: payloadFor(words[locale]), time, hash: answerHash(time, code) } })
     })
     await page.goto(rig.url)
     const home = topPage(page, 'pages/index/index')
-    await home.getByText('Cards · Wallet · Remittance').waitFor()
+    await home.getByText(words[locale][0] as string).waitFor()
     expect(await home.locator('[data-test="navs"] > *').count()).toBe(4)
     await shot(page, `home-${locale}`)
     await context.close()
