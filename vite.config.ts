@@ -2,7 +2,7 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Icons from 'unplugin-icons/vite'
 import { fileURLToPath } from 'node:url'
-import { readSettings } from './protocol/settings'
+import { readSettings } from './protocol/settings.ts'
 
 const settings = readSettings(process.env)
 const sandbox = `http://localhost:${process.env.PORT ?? '5180'}`

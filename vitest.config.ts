@@ -2,7 +2,7 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import Icons from 'unplugin-icons/vite'
 import { fileURLToPath } from 'node:url'
-import { SANDBOX_DEFAULTS } from './protocol/settings'
+import { SANDBOX_DEFAULTS } from './protocol/settings.ts'
 
 export default defineConfig({
   define: { __ORVANE_SETTINGS__: JSON.stringify(SANDBOX_DEFAULTS) },

@@ -156,6 +156,46 @@ describe('history', () => {
   })
 })
 
+describe('going back from the only page', () => {
+  async function reloadAt(url: string, depth: number, below: { depth: number; url: string }[]): Promise<void> {
+    d = useTestDrivers()
+    d.history.entries = [...below, { depth, url }]
+    d.history.initialUrl = url
+    d.history.initialDepth = depth
+    stack.pages = []
+    stack.tabPages = new Map()
+    stack.currentTab = ''
+    d.history.listen(historyMoved)
+    await startStack()
+  }
+
+  it('reopens the page the history names below a reloaded page', async () => {
+    await reloadAt('/pages/card/detail?pid=2', 2, [
+      { depth: 0, url: '/pages/index/index' },
+      { depth: 1, url: '/pages/card/all' },
+    ])
+    await navigateBack()
+    expect(paths()).toEqual(['pages/card/all'])
+    await navigateBack()
+    expect(paths()).toEqual(['pages/index/index'])
+  })
+
+  it('opens the entry page below a deep-linked page', async () => {
+    await reloadAt('/pages/card/detail?pid=2', 0, [])
+    await navigateBack()
+    expect(paths()).toEqual(['pages/index/index'])
+    expect(d.history.entries).toEqual([{ depth: 0, url: '/pages/index/index' }])
+  })
+
+  it('going forward again opens the page on top', async () => {
+    await navigateTo('/pages/card/all')
+    historyMoved(0, '/pages/index/index')
+    historyMoved(1, '/pages/card/all')
+    await navigateTo('/pages/card/detail')
+    expect(paths()).toEqual(['pages/index/index', 'pages/card/all', 'pages/card/detail'])
+  })
+})
+
 describe('parseUrl', () => {
   it.each([
     ['/pages/card/detail?pid=7', undefined, 'pages/card/detail', { pid: '7' }],

@@ -316,7 +316,22 @@ export function navigateBack(delta = 1): Promise<void> {
     if (n === 0) return refuse('navigateBack:fail cannot navigate back at first page.')
     const from = depth()
     popPages(n)
-    await drivers().history.back(from - depth())
+    if (topPage()) {
+      await drivers().history.back(from - depth())
+      return
+    }
+    // Nothing left below (a reloaded or deep-linked page): reopen the page the
+    // platform's history names, or the entry page when there is none.
+    if (from > 0) await drivers().history.back(1)
+    const cur = from > 0 ? drivers().history.current() : null
+    const target = cur ? parseUrl(cur.url) : null
+    if (target && cur && stack.routes.has(target.path)) {
+      if (isTab(target.path) && cur.depth === 0) await openTab(target.path)
+      else await rebuild(target.path, target.query, cur.depth)
+    } else {
+      await rebuild(stack.entry, {}, 0)
+      record('replace')
+    }
   })
 }
 
@@ -349,6 +364,15 @@ export function historyMoved(toDepth: number, url: string | null): void {
     if (!url) return
     const { path, query } = parseUrl(url)
     if (!stack.routes.has(path)) return
+    if (top && toDepth > top.depth && !isTab(path)) {
+      // Forward again: the page opens on top as it did before.
+      const entry = await createEntry(path, query)
+      entry.depth = toDepth
+      hide(top)
+      stack.pages.push(entry)
+      show(entry)
+      return
+    }
     if (isTab(path) && toDepth === 0) {
       await openTab(path)
       return

@@ -1,9 +1,9 @@
-import { createApp, watch } from 'vue'
+import { createApp } from 'vue'
 import KitApp from './shell/KitApp.vue'
 import './shell/kit.css'
 import { installDrivers, drivers } from './drivers'
 import { browserDrivers } from './browser/drivers'
-import { browserFeedback, feedbackState } from './shell/feedback'
+import { browserFeedback } from './shell/feedback'
 import { shellConfig } from './shell/config'
 import { appPhase, exitApp, waitForConsent } from './shell/phase'
 import { defineRoutes, startStack, historyMoved, foreground, background, topPage, buildUrl } from './stack'
@@ -52,9 +52,7 @@ export async function startApp(options: AppOptions, mountOn: string | Element = 
   )
   await options.prepare?.()
   shellConfig.translate = options.translate
-  const syncTexts = () => Object.assign(feedbackState.texts, options.dialogTexts())
-  syncTexts()
-  watch(() => options.translate('%app.name%'), syncTexts)
+  shellConfig.dialogTexts = options.dialogTexts
 
   createApp(KitApp).mount(mountOn)
   document.getElementById('splash')?.remove()

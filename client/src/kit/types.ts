@@ -126,6 +126,8 @@ export interface HistoryDriver {
   initial(): { path: string; query: Record<string, string>; depth: number } | null
   push(depth: number, url: string): void
   replace(depth: number, url: string): void
+  /** The entry the platform is on now, or null before the app wrote one. */
+  current(): { depth: number; url: string } | null
   /** Goes back `delta` entries; resolves once the platform has moved. */
   back(delta: number): Promise<void>
   /** Called with the depth and url of the entry the user went back or forward to. */

@@ -240,6 +240,11 @@ export function browserHistory(): HistoryDriver {
       const state = window.history.state as { depth?: number } | null
       return { path, query, depth: typeof state?.depth === 'number' ? state.depth : 0 }
     },
+    current() {
+      const url = parse(window.location.hash)
+      const state = window.history.state as { depth?: number } | null
+      return url && typeof state?.depth === 'number' ? { depth: state.depth, url } : null
+    },
     push(depth, url) {
       window.history.pushState({ depth }, '', '#' + url)
     },

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { showDialog, closeDialog } from 'vant'
 import 'vant/es/dialog/style'
 import { registerOverlay } from '../overlays'
+import { shellConfig } from './config'
 import type { FeedbackDriver, ToastPosition } from '../types'
 
 /** What the shell draws for toasts, the loading mask and action sheets. */
@@ -9,7 +10,6 @@ export const feedbackState = reactive({
   toast: { text: '', position: 'bottom' as ToastPosition, seq: 0 },
   loading: { visible: false, title: '', mask: true },
   sheet: { visible: false, items: [] as string[] },
-  texts: { confirm: 'OK', cancel: 'Cancel' },
 })
 
 let toastTimer: ReturnType<typeof setTimeout> | undefined
@@ -51,8 +51,8 @@ export const browserFeedback: FeedbackDriver = {
         title: o.title || undefined,
         message: o.content ?? '',
         showCancelButton: o.showCancel !== false,
-        confirmButtonText: o.confirmText || feedbackState.texts.confirm,
-        cancelButtonText: o.cancelText || feedbackState.texts.cancel,
+        confirmButtonText: o.confirmText || shellConfig.dialogTexts().confirm,
+        cancelButtonText: o.cancelText || shellConfig.dialogTexts().cancel,
         confirmButtonColor: o.confirmColor || '#1d4ed8',
         cancelButtonColor: o.cancelColor || '#333333',
         messageAlign: 'center',

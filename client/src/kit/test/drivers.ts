@@ -188,6 +188,9 @@ export function createTestDrivers(): TestDrivers {
       const [path = '', q = ''] = history.initialUrl.replace(/^\//, '').split('?')
       return { path, query: Object.fromEntries(new URLSearchParams(q)), depth: history.initialDepth }
     },
+    current() {
+      return history.entries[history.entries.length - 1] ?? null
+    },
     push(depth, url) {
       history.entries.push({ depth, url })
     },
