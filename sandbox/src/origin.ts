@@ -8,9 +8,14 @@ const HOST = /^(?:[A-Za-z0-9-]{1,63}(?:\.[A-Za-z0-9-]{1,63})*|\[[0-9A-Fa-f:.]{2,
  * any other form is not echoed into links.
  */
 export function requestOrigin(request: FastifyRequest): string {
+  const fallback = `${request.protocol}://localhost:${request.socket.localPort ?? 80}`
   const host = request.host
-  if (typeof host === 'string' && HOST.test(host)) return `${request.protocol}://${host}`
-  return `${request.protocol}://localhost:${request.socket.localPort ?? 80}`
+  try {
+    // as browsers write it: no default port
+    return new URL(typeof host === 'string' && HOST.test(host) ? `${request.protocol}://${host}` : fallback).origin
+  } catch {
+    return new URL(fallback).origin
+  }
 }
 
 export function isLoopback(request: FastifyRequest): boolean {

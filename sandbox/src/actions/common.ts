@@ -5,7 +5,7 @@ import { defineAction, rules } from './types.js'
 export const common = {
   checkUpdate: defineAction({
     session: 'optional',
-    fields: { appVersion: rules.version, apiVersion: rules.version, innerVersion: rules.version },
+    fields: { appVersion: rules.version, apiVersion: rules.version, innerVersion: rules.innerVersion },
     run(ctx) {
       const config = settingsRecord(ctx.origin, ctx.lang)
       // also as envelope settings, which the client keeps for a day

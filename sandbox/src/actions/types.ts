@@ -27,7 +27,9 @@ export const rules = {
   code: pattern(/^\d{6}$/),
   email: { test: (v: string) => v.length <= 254 && EMAIL.test(v) && !/\.\.|^\.|\.@/.test(v) } satisfies Rule,
   /** Version texts that the platform reports. */
-  version: pattern(/^[0-9A-Za-z._+-]{0,32}$/),
+  version: pattern(/^[0-9A-Za-z._+-]{1,32}$/),
+  /** The runtime's inner version, which some platforms leave empty. */
+  innerVersion: pattern(/^[0-9A-Za-z._+-]{0,32}$/),
   word: pattern(/^[A-Za-z_]{1,32}$/),
 }
 

@@ -1,0 +1,232 @@
+import { readdirSync } from 'node:fs'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { isGenuineAnswer, md5 } from '../../../protocol/index.js'
+import { formBody, makeRig, multipart, PNG, SIGN_CODE, type Part, type Rig, type Session } from '../testing.js'
+import { ACTIONS } from './index.js'
+
+/** One well-formed field set per action; the cases below break them one way at a time. */
+const VALID: Record<string, Record<string, string>> = {
+  'common/checkUpdate': { appVersion: '1.0.5', apiVersion: '1.0.5', innerVersion: '105' },
+  'common/loginReg': { fromPage: 'user_reg' },
+  'common/contact': {},
+  'common/country': {},
+  'msg/send': { country: '3', type: 'reg', msg_type: 'email', email: 'fresh@example.com' },
+  'member/reg': {
+    nickname: '', reg_type: 'email', email: 'fresh@example.com', code: '123456', password: md5('pw'), country: '3', invite_code: '',
+  },
+  'member/loginByPass': { passwd: md5('pw'), login_type: 'email', email: 'fresh@example.com' },
+  'member/loginByCode': { code: '123456', login_type: 'email', email: 'fresh@example.com' },
+  'cardIssue/index': { action: '' },
+  'cardIssue/ucenter': { page: 'user_index' },
+  'mcenter/simplifyInfo': { page: 'user_info' },
+  'mcenter/changePasswd': { code: '123456', password: md5('pw') },
+  'mcenter/setPayPasswd': { passwd: md5('123456'), re_passwd: md5('123456'), account_passwd: md5('pw'), msg_code: '123456' },
+  'mcenter/changeEmail': { email: 'fresh@example.com', code: '123456', passwd: md5('pw') },
+  'mcenter/invite': { userType: '0' },
+  'mcenter/notice': { nav: '', page: '1' },
+  'mcenter/delAllNotice': {},
+}
+
+/** Fields for which the empty text is a proper value. */
+const EMPTY_OK = new Set(['nickname', 'invite_code', 'innerVersion', 'action', 'nav'])
+
+const HOSTILE = [
+  ['SQL quote', "' OR '1'='1"],
+  ['SQL statement', '1; DROP TABLE users; --'],
+  ['HTML script', '<script>alert(1)</script>'],
+  ['HTML attribute', '"><img src=x onerror=alert(1)>'],
+  ['control characters', 'a\u0000b\r\nc'],
+  ['a huge value', 'x'.repeat(10_000)],
+] as const
+
+/** How a case turns the signed body into what is sent. */
+type Build = (sign: Rig['sign'], session: Session) => string
+
+interface Case {
+  name: string
+  action: string
+  build: Build
+  /** 2 when the breakage is in the session fields, which signs the client out. */
+  code?: 0 | 2
+}
+
+const signed = (action: string, fields: Record<string, string>, extra = ''): Build =>
+  (sign, session) => formBody(sign(fields, { session })) + extra
+
+function cases(): Case[] {
+  const out: Case[] = []
+  for (const [action, valid] of Object.entries(VALID)) {
+    out.push({ name: `${action}: an extra field`, action, build: signed(action, { ...valid, evil: '1' }) })
+    out.push({ name: `${action}: a base field missing`, action, build: (sign, session) => {
+      const body = sign(valid, { session, tamper: (b) => { delete b.osPlatform } })
+      return formBody(body)
+    } })
+    for (const field of Object.keys(valid)) {
+      const { [field]: _dropped, ...without } = valid
+      out.push({ name: `${action}: ${field} missing`, action, build: signed(action, without) })
+      out.push({ name: `${action}: ${field} repeated`, action, build: signed(action, valid, `&${field}=${encodeURIComponent(valid[field] ?? '')}`) })
+      if (!EMPTY_OK.has(field)) out.push({ name: `${action}: ${field} empty`, action, build: signed(action, { ...valid, [field]: '' }) })
+      for (const [label, value] of HOSTILE) {
+        out.push({ name: `${action}: ${field} as ${label}`, action, build: signed(action, { ...valid, [field]: value }) })
+      }
+    }
+  }
+  const extra: [string, string, Record<string, string>][] = [
+    ['msg/send', 'an unknown purpose', { type: 'withdraw' }],
+    ['msg/send', 'a register code without a country', { type: 'reg', msg_type: 'email', email: 'fresh@example.com' }],
+    ['msg/send', 'a country that does not exist', { ...VALID['msg/send'], country: '99999' }],
+    ['msg/send', 'a country written with a sign', { ...VALID['msg/send'], country: '+3' }],
+    ['msg/send', 'an SMS code', { ...VALID['msg/send'], msg_type: 'sms' }],
+    ['msg/send', 'a code for the address already registered', { ...VALID['msg/send'], email: 'owner@example.com' }],
+    ['member/reg', 'a country that does not exist', { ...VALID['member/reg'], country: '0' }],
+    ['member/reg', 'an invitation code that does not exist', { ...VALID['member/reg'], invite_code: '1' }],
+    ['member/reg', 'a password in capitals', { ...VALID['member/reg'], password: md5('pw').toUpperCase() }],
+    ['member/reg', 'a password in clear', { ...VALID['member/reg'], password: 'password123' }],
+    ['member/reg', 'a code of five digits', { ...VALID['member/reg'], code: '12345' }],
+    ['member/reg', 'an address with two @', { ...VALID['member/reg'], email: 'a@b@example.com' }],
+    ['member/reg', 'a wrong code', { ...VALID['member/reg'] }],
+    ['member/loginByPass', 'a digest of 31 characters', { ...VALID['member/loginByPass'], passwd: md5('pw').slice(1) }],
+    ['member/loginByPass', 'a login type other than e-mail', { ...VALID['member/loginByPass'], login_type: 'mobile' }],
+    ['member/loginByCode', 'a wrong code', { ...VALID['member/loginByCode'] }],
+    ['cardIssue/index', 'an unknown action', { action: 'delete' }],
+    ['cardIssue/ucenter', 'another page', { page: 'user_info' }],
+    ['mcenter/notice', 'page 0', { nav: '', page: '0' }],
+    ['mcenter/notice', 'a negative page', { nav: '', page: '-1' }],
+    ['mcenter/notice', 'a fractional page', { nav: '', page: '1.5' }],
+    ['mcenter/notice', 'a page with leading zeros', { nav: '', page: '01' }],
+    ['mcenter/notice', 'an unknown tab', { nav: 'all', page: '1' }],
+    ['mcenter/invite', 'another user type', { userType: '1' }],
+    ['mcenter/changePasswd', 'a wrong code', { ...VALID['mcenter/changePasswd'] }],
+    ['mcenter/setPayPasswd', 'two different passwords', { ...VALID['mcenter/setPayPasswd'], re_passwd: md5('654321') }],
+    ['mcenter/setPayPasswd', 'a wrong login password', { ...VALID['mcenter/setPayPasswd'] }],
+    ['mcenter/changeEmail', 'its own address', { ...VALID['mcenter/changeEmail'], email: 'owner@example.com' }],
+    ['mcenter/changeEmail', 'a wrong login password', { ...VALID['mcenter/changeEmail'] }],
+  ]
+  for (const [action, name, fields] of extra) out.push({ name: `${action}: ${name}`, action, build: signed(action, fields) })
+  for (const action of ['common/country', 'mcenter/invite']) {
+    const valid = VALID[action] ?? {}
+    const base: [string, (b: Record<string, string>) => void, 0 | 2][] = [
+      ['lang huge', (b) => { b.lang = 'x'.repeat(100) }, 0],
+      ['userCode huge', (b) => { b.userCode = 'u'.repeat(1000) }, 0],
+      ['osPlatform huge', (b) => { b.osPlatform = 'o'.repeat(1000) }, 0],
+      ['v another version', (b) => { b.v = '2.0.0' }, 0],
+      ['t with letters', (b) => { b.t = 'now' }, 0],
+      ['sessionCode as SQL', (b) => { b.sessionCode = "' OR 1=1 --" }, 2],
+      ['userCode as HTML', (b) => { b.userCode = '<b>x</b>' }, 2],
+    ]
+    for (const [name, tamper, code] of base) {
+      out.push({ name: `${action}: ${name}`, action, code, build: (sign, session) => formBody(sign(valid, { session, tamper })) })
+    }
+  }
+  return out
+}
+
+const ALL = cases()
+
+let rig: Rig
+let owner: Session
+let before: string
+beforeAll(async () => {
+  rig = await makeRig()
+  owner = await rig.register('owner@example.com')
+  before = rig.dump()
+})
+afterAll(async () => { await rig.close() })
+
+const genuine = (env: { time: unknown; hash: unknown }) => isGenuineAnswer(env.time, env.hash, SIGN_CODE)
+
+describe('malformed requests', () => {
+  it('cover every action of the API and number at least 200', () => {
+    expect(Object.keys(VALID).sort()).toEqual(Object.keys(ACTIONS).filter((a) => a !== 'attachments/upload').sort())
+    expect(ALL.length + UPLOAD_CASES.length).toBeGreaterThanOrEqual(200)
+  })
+
+  it.each(ALL.map((c) => [c.name, c] as const))('%s: a signed refusal, nothing stored', async (_name, c) => {
+    const res = await rig.app.inject({
+      method: 'POST', url: `/doSth/${c.action}`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: c.build(rig.sign, owner),
+    })
+    expect(res.statusCode).toBe(200)
+    const env = res.json<{ code: number; msg: unknown; time: unknown; hash: unknown }>()
+    expect(env.code).toBe(c.code ?? 0)
+    expect(typeof env.msg).toBe('string')
+    expect(genuine(env)).toBe(true)
+    expect(rig.dump()).toBe(before)
+  })
+})
+
+const fieldParts = (fields: Record<string, string>): Part[] => Object.entries(fields).map(([name, value]) => ({ name, value }))
+const file = (value: Buffer | string, name = 'filedata'): Part => ({ name, value, filename: 'picture.png' })
+const classify = { classify: 'license' }
+
+/** What a case sends: a body and its content type. */
+type Upload = (sign: Rig['sign'], session: Session) => { payload: Buffer | string; type: string }
+const mp = (make: (sign: Rig['sign'], session: Session) => Part[]): Upload =>
+  (sign, session) => ({ payload: multipart(make(sign, session)), type: 'multipart/form-data; boundary=orvaneBoundary' })
+
+const UPLOAD_CASES: [string, Upload][] = [
+  ['no file', mp((s, session) => fieldParts(s(classify, { session })))],
+  ['an empty file', mp((s, session) => [...fieldParts(s(classify, { session })), file(Buffer.alloc(0))])],
+  ['a text file', mp((s, session) => [...fieldParts(s(classify, { session })), file('hello, not a picture')])],
+  ['an SVG with a script', mp((s, session) => [...fieldParts(s(classify, { session })), file('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>')])],
+  ['a GIF', mp((s, session) => [...fieldParts(s(classify, { session })), file('GIF89a\x01\x00\x01\x00')])],
+  ['a PDF named .png', mp((s, session) => [...fieldParts(s(classify, { session })), file('%PDF-1.7\n%...')])],
+  ['half a PNG signature', mp((s, session) => [...fieldParts(s(classify, { session })), file(PNG.subarray(0, 5))])],
+  ['a picture over the size limit', mp((s, session) => [...fieldParts(s(classify, { session })), file(Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024)]))])],
+  ['the picture under another field name', mp((s, session) => [...fieldParts(s(classify, { session })), file(PNG, 'file')])],
+  ['two pictures', mp((s, session) => [...fieldParts(s(classify, { session })), file(PNG), file(PNG)])],
+  ['a repeated field', mp((s, session) => [...fieldParts(s(classify, { session })), { name: 'classify', value: 'deposit' }, file(PNG)])],
+  ['an unknown classify', mp((s, session) => [...fieldParts(s({ classify: 'selfie' }, { session })), file(PNG)])],
+  ['classify as HTML', mp((s, session) => [...fieldParts(s({ classify: '<script>' }, { session })), file(PNG)])],
+  ['no classify', mp((s, session) => [...fieldParts(s({}, { session })), file(PNG)])],
+  ['an extra field', mp((s, session) => [...fieldParts(s({ ...classify, path: '../../etc/passwd' }, { session })), file(PNG)])],
+  ['a wrong signature', mp((s, session) => [...fieldParts(s(classify, { session, signCode: 'z'.repeat(17) })), file(PNG)])],
+  ['fields added after signing', mp((s, session) => [...fieldParts(s(classify, { session, tamper: (b) => { b.x = '1' } })), file(PNG)])],
+  ['no session', mp((s) => [...fieldParts(s(classify)), file(PNG)])],
+  ['no signed fields at all', mp(() => [file(PNG)])],
+  ['a huge field value', mp((s, session) => [...fieldParts(s({ classify: 'x'.repeat(5000) }, { session })), file(PNG)])],
+  ['a form post instead of multipart', (s, session) => ({ payload: formBody(s(classify, { session })), type: 'application/x-www-form-urlencoded' })],
+  ['a boundary other than the declared one', (s, session) => ({ payload: multipart([...fieldParts(s(classify, { session })), file(PNG)], 'other'), type: 'multipart/form-data; boundary=orvaneBoundary' })],
+  ['no closing boundary', (s, session) => ({ payload: multipart([...fieldParts(s(classify, { session })), file(PNG)]).subarray(0, -20), type: 'multipart/form-data; boundary=orvaneBoundary' })],
+  ['no boundary at all', () => ({ payload: 'garbage', type: 'multipart/form-data' })],
+  ['garbage between boundaries', () => ({ payload: '--orvaneBoundary\r\ngarbage\r\n\r\n--orvaneBoundary--', type: 'multipart/form-data; boundary=orvaneBoundary' })],
+]
+
+describe('malformed uploads', () => {
+  it.each(UPLOAD_CASES)('%s: a signed refusal, nothing stored', async (_name, make) => {
+    const { payload, type } = make(rig.sign, owner)
+    const res = await rig.app.inject({ method: 'POST', url: '/doSth/attachments/upload', headers: { 'content-type': type }, payload })
+    expect(res.statusCode).toBe(200)
+    const env = res.json<{ code: number; msg: unknown; time: unknown; hash: unknown }>()
+    expect(env.code).toBe(0)
+    expect(typeof env.msg).toBe('string')
+    expect(genuine(env)).toBe(true)
+    expect(rig.dump()).toBe(before)
+    let stored: string[] = []
+    try { stored = readdirSync(`${rig.uploadsDir}`) } catch { /* never created */ }
+    expect(stored).toEqual([])
+  })
+})
+
+/** Signed-out requests to every action that needs a session, with otherwise proper fields. */
+const NEEDS_SESSION: [string, Record<string, string>][] = [
+  ...Object.entries(VALID).filter(([action]) => ACTIONS[action]?.session === 'required'),
+  ['msg/send', { type: 'passwd' }],
+  ['msg/send', { type: 'payPasswd' }],
+  ['msg/send', { type: 'cardActive' }],
+  ['msg/send', { type: 'exEmail', msg_type: 'email', email: 'fresh@example.com' }],
+]
+
+describe('actions that need a session', () => {
+  it.each(NEEDS_SESSION)('%s %j refuses a signed-out request', async (action, fields) => {
+    const env = await rig.call(action, fields)
+    expect(env).toMatchObject({ code: 0, msg: 'Please sign in first.' })
+    expect(rig.dump()).toBe(before)
+  })
+
+  it('include every mcenter action and the upload', () => {
+    const required = Object.entries(ACTIONS).filter(([, a]) => a.session === 'required').map(([name]) => name)
+    expect(required.sort()).toEqual([...Object.keys(VALID).filter((a) => a.startsWith('mcenter/')), 'attachments/upload'].sort())
+  })
+})

@@ -1,0 +1,150 @@
+import type { FastifyInstance } from 'fastify'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { API_VERSION, fieldToken, md5, requestSignature, SANDBOX_DEFAULTS, signCodeOf } from '../../protocol/index.js'
+import { buildApp } from './app.js'
+import { openDatabase, type Db } from './db/index.js'
+import type { Envelope } from './envelope.js'
+
+/** Test rig: the app on a fresh in-memory database, a movable clock, and a client that signs like the real one. */
+
+export const SIGN_CODE = signCodeOf(SANDBOX_DEFAULTS)
+export const START_MS = Date.UTC(2026, 0, 15, 9, 0, 0)
+
+export interface Session {
+  userCode: string
+  sessionCode: string
+}
+
+export interface SignOptions {
+  session?: Session | null
+  lang?: string
+  signCode?: string
+  version?: string
+  /** Changes the body after it has been signed. */
+  tamper?: (body: Record<string, string>) => void
+}
+
+export interface Rig {
+  app: FastifyInstance
+  db: Db
+  uploadsDir: string
+  /** Moves the service's clock forward. */
+  advance(seconds: number): void
+  nowSeconds(): number
+  sign(fields: Record<string, string | number>, options?: SignOptions): Record<string, string>
+  call(action: string, fields?: Record<string, string | number>, options?: SignOptions): Promise<Envelope>
+  /** The newest code the mailbox holds for an address. */
+  lastCode(email: string): string
+  register(email: string, password?: string, extra?: Record<string, string>): Promise<Session & Record<string, unknown>>
+  signIn(email: string, password?: string): Promise<Session & Record<string, unknown>>
+  /** Every row of every table, to prove that refused requests change nothing. */
+  dump(): string
+  close(): Promise<void>
+}
+
+export const PASSWORD = 'correct horse 1'
+
+export function formBody(fields: Record<string, string>): string {
+  return new URLSearchParams(fields).toString()
+}
+
+export async function makeRig(): Promise<Rig> {
+  let ms = START_MS
+  const db = openDatabase(':memory:')
+  const dataDir = mkdtempSync(join(tmpdir(), 'orvane-rig-'))
+  const app = buildApp({ db, dataDir, settings: SANDBOX_DEFAULTS, clock: () => ms })
+  await app.ready()
+
+  const sign: Rig['sign'] = (fields, options = {}) => {
+    const t = String(Math.round(ms / 1000))
+    const code = options.signCode ?? SIGN_CODE
+    const version = options.version ?? API_VERSION
+    const body: Record<string, string> = {
+      a: requestSignature(t, code, version),
+      t,
+      v: version,
+      p: 'app',
+      osPlatform: 'android',
+      userCode: options.session?.userCode ?? '',
+      sessionCode: options.session?.sessionCode ?? '',
+      inviteCode: 'undefined',
+      loginCode: 'undefined',
+      lang: options.lang ?? 'en',
+    }
+    for (const [k, v] of Object.entries(fields)) body[k] = String(v)
+    body.token = fieldToken(Object.keys(body), code)
+    options.tamper?.(body)
+    return body
+  }
+
+  const call: Rig['call'] = async (action, fields = {}, options = {}) => {
+    const res = await app.inject({
+      method: 'POST',
+      url: `/doSth/${action}`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: formBody(sign(fields, options)),
+    })
+    if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode} for ${action}: ${res.body}`)
+    return res.json<Envelope>()
+  }
+
+  const lastCode = (email: string) => {
+    const code = db.prepare('SELECT code FROM mailbox WHERE email = ? AND code IS NOT NULL ORDER BY id DESC LIMIT 1')
+      .pluck().get(email.toLowerCase()) as string | undefined
+    if (!code) throw new Error(`no code for ${email}`)
+    return code
+  }
+
+  const expectSession = (answer: Envelope, what: string) => {
+    if (answer.code !== 1) throw new Error(`${what} refused: ${String(answer.msg)}`)
+    return answer.msg as Session & Record<string, unknown>
+  }
+
+  return {
+    app,
+    db,
+    uploadsDir: join(dataDir, 'uploads'),
+    advance: (seconds) => { ms += seconds * 1000 },
+    nowSeconds: () => Math.floor(ms / 1000),
+    sign,
+    call,
+    lastCode,
+    async register(email, password = PASSWORD, extra = {}) {
+      const sent = await call('msg/send', { country: 3, type: 'reg', msg_type: 'email', email })
+      if (sent.code !== 1) throw new Error(`code refused: ${String(sent.msg)}`)
+      return expectSession(await call('member/reg', {
+        nickname: '', reg_type: 'email', email, code: lastCode(email), password: md5(password), country: 3, invite_code: '', ...extra,
+      }), 'registration')
+    },
+    async signIn(email, password = PASSWORD) {
+      return expectSession(await call('member/loginByPass', { passwd: md5(password), login_type: 'email', email }), 'sign-in')
+    },
+    dump() {
+      const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").pluck().all() as string[]
+      return JSON.stringify(tables.map((name) => [name, db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all()]))
+    },
+    async close() {
+      await app.close()
+      db.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+/** A 1x1 PNG. */
+export const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000200a5d6c5b20000000049454e44ae426082', 'hex')
+
+export interface Part { name: string; value: string | Buffer; filename?: string }
+
+export function multipart(parts: Part[], boundary = 'orvaneBoundary'): Buffer {
+  const chunks: Buffer[] = []
+  for (const p of parts) {
+    const disposition = `form-data; name="${p.name}"${p.filename ? `; filename="${p.filename}"` : ''}`
+    const type = p.filename ? 'Content-Type: application/octet-stream\r\n' : ''
+    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: ${disposition}\r\n${type}\r\n`), Buffer.from(p.value), Buffer.from('\r\n'))
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`))
+  return Buffer.concat(chunks)
+}
