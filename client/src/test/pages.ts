@@ -37,6 +37,8 @@ export interface OpenOptions {
   network?: TestDrivers['device']['network']
   /** Answers by action (`mcenter/changePasswd`); unscripted actions fail in transport. */
   service?: Record<string, Handler>
+  /** Runs on the fresh drivers before the page opens (cache entries, network). */
+  prepare?: (d: TestDrivers) => void
 }
 
 export interface OpenedPage {
@@ -53,6 +55,17 @@ export interface OpenedPage {
 }
 
 export const TEST_SESSION = { userCode: 'U1001', sessionCode: 'S-abc' }
+
+/** Fields the client core adds to every request. */
+const BASE_FIELDS = new Set(['a', 't', 'v', 'p', 'osPlatform', 'userCode', 'sessionCode', 'inviteCode', 'loginCode', 'lang', 'token'])
+
+/** The fields a page gave to a request, without the base fields and the token. */
+export function ownFields(call: Call | undefined): Record<string, string> {
+  return Object.fromEntries(Object.entries(call?.fields ?? {}).filter(([name]) => !BASE_FIELDS.has(name)))
+}
+
+/** The calls of one action. */
+export const callsOf = (calls: Call[], action: string): Call[] => calls.filter((c) => c.action === action)
 
 /** Points the scripted HTTP at a table of answers and records every call. */
 export function scriptService(d: TestDrivers, service: Record<string, Handler>, calls: Call[] = []): Call[] {
@@ -97,6 +110,7 @@ export function pageHarness(components: Record<string, Component>) {
     defineRoutes(table, tabs)
     if (options.signedIn) $api.setCache('userInfo', { ...TEST_SESSION }, 31536000)
     const calls = scriptService(d, options.service ?? {})
+    options.prepare?.(d)
 
     appPhase.value = 'running'
     const mounted = mount(KitApp, { attachTo: document.body })
