@@ -1,0 +1,66 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from 'vitest'
+import { navigateBack, navigateTo } from '@/kit'
+import { openPaths } from '@/utils/testing'
+import { ownFields, pageHarness } from '@/test/pages'
+import Info from './info.vue'
+
+const PAGE = 'pages/ucenter/info'
+const { open, close } = pageHarness({ [PAGE]: Info })
+
+const ATTRS = {
+  code: 1,
+  msg: {
+    attrs: [
+      { icon: 'icon-user', title: 'Nickname', value: 'Ada' },
+      { icon: 'icon-mail', title: 'Email', value: 'ada@mail.test' },
+      { icon: 'no-such-icon', title: 'Invitation code', value: 'K7Q2' },
+    ],
+  },
+}
+
+afterEach(close)
+
+describe('profile', () => {
+  it('draws one row per attribute: icon and title above, value below', async () => {
+    const p = await open(`/${PAGE}`, { signedIn: true, service: { 'mcenter/simplifyInfo': ATTRS } })
+    expect(p.calls.map(ownFields)).toEqual([{ page: 'user_info' }])
+    const rows = p.page().findAll('.info-row')
+    expect(rows.map((r) => [r.find('.info-row__title').text(), r.find('.info-row__value').text()])).toEqual([
+      ['Nickname', 'Ada'],
+      ['Email', 'ada@mail.test'],
+      ['Invitation code', 'K7Q2'],
+    ])
+    expect(rows.map((r) => r.find('.info-row__icon').exists())).toEqual([true, true, false])
+  })
+
+  it('reloads on every show', async () => {
+    const p = await open(`/${PAGE}`, { signedIn: true, service: { 'mcenter/simplifyInfo': ATTRS } })
+    await navigateTo('/pages/ucenter/lang')
+    await navigateBack(1)
+    await p.settle()
+    expect(p.calls.map(ownFields)).toEqual([{ page: 'user_info' }, { page: 'user_info' }])
+  })
+
+  it('toasts a refused load and stays blank', async () => {
+    const p = await open(`/${PAGE}`, { signedIn: true, service: { 'mcenter/simplifyInfo': { code: 0, msg: 'Not now' } } })
+    expect(p.d.feedback.toasts).toEqual(['Not now'])
+    expect(p.page().find('[data-test="attrs"]').exists()).toBe(false)
+  })
+
+  it('sends a visitor to registration without asking the service', async () => {
+    const p = await open(`/${PAGE}`, { service: { 'mcenter/simplifyInfo': ATTRS } })
+    expect(openPaths()).toEqual(['pages/index/index', PAGE, 'pages/ucenter/reg'])
+    expect(p.calls).toEqual([])
+  })
+
+  it('explains closing the account with one confirm button and sends nothing', async () => {
+    const p = await open(`/${PAGE}`, { signedIn: true, service: { 'mcenter/simplifyInfo': ATTRS } })
+    await p.tapNavButton()
+    expect(p.d.feedback.modals).toEqual([
+      { showCancel: false, content: 'To close your account, please contact customer service.', confirmText: 'Confirm' },
+    ])
+    expect(p.calls).toHaveLength(1)
+    expect(openPaths()).toEqual(['pages/index/index', PAGE])
+  })
+})
