@@ -32,12 +32,11 @@ afterEach(() => {
 })
 
 /** Opens the web content page over home, with the settings in force when it is created. */
-type H5Options = OpenOptions & { settings?: Record<string, unknown>; prepare?: (d: TestDrivers) => void }
+type H5Options = OpenOptions & { settings?: Record<string, unknown> }
 
 async function openH5(query: string, options: H5Options = {}) {
   const opened = await harness.open('/pages/index/index', options)
   if (options.settings) globalData.defaultSettings = options.settings
-  options.prepare?.(opened.d)
   await navigateTo(`/${H5}?${query}`)
   await opened.settle()
   const frame = () => opened.page(H5).find('.web-view')
