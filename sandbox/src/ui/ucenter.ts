@@ -33,10 +33,10 @@ export function ucenterPayload(lang: Lang, user: UcenterUser | null): UcenterPay
   const unread = user?.unread ?? 0
   const signedIn = user !== null
   const headerLinks: HeaderLink[] = [
-    { icon: 'icon-user', title: t(lang, 'uc.profile'), num: 0, ...link('pages/ucenter/info', { login: true }) },
-    { icon: 'icon-shield', title: t(lang, 'uc.security'), num: 0, ...link('pages/ucenter/security', { login: true }) },
-    { icon: 'icon-gift', title: t(lang, 'uc.invite'), num: 0, ...link('pages/ucenter/invite', { login: true }) },
-    { icon: 'icon-bell', title: t(lang, 'uc.notice'), num: unread, ...link('pages/ucenter/notice', { login: true }) },
+    { icon: 'icon-user', title: t(lang, 'uc.short_profile'), num: 0, ...link('pages/ucenter/info', { login: true }) },
+    { icon: 'icon-shield', title: t(lang, 'uc.short_security'), num: 0, ...link('pages/ucenter/security', { login: true }) },
+    { icon: 'icon-gift', title: t(lang, 'uc.short_invite'), num: 0, ...link('pages/ucenter/invite', { login: true }) },
+    { icon: 'icon-bell', title: t(lang, 'uc.short_notice'), num: unread, ...link('pages/ucenter/notice', { login: true }) },
   ]
   let toastMsg: UcenterPayload['toastMsg']
   if (!user) toastMsg = { content: t(lang, 'uc.toast_signed_out'), ...link('pages/ucenter/login') }

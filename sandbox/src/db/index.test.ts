@@ -1,0 +1,33 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, expect, it } from 'vitest'
+import { makeRig } from '../testing.js'
+import { openDatabase, readMigrations } from './index.js'
+import { COUNTRIES } from './seed/countries.js'
+
+const dir = mkdtempSync(join(tmpdir(), 'orvane-db-'))
+afterAll(() => rmSync(dir, { recursive: true, force: true }))
+
+it('migrates and seeds a new file once, in WAL mode, and keeps its data across openings', () => {
+  const file = join(dir, 'nested', 'sandbox.db')
+  const first = openDatabase(file)
+  expect(first.pragma('journal_mode', { simple: true })).toBe('wal')
+  first.prepare("UPDATE countries SET english_name = 'kept' WHERE id = 5").run()
+  first.close()
+  const again = openDatabase(file)
+  const versions = again.prepare('SELECT version FROM schema_migrations ORDER BY version').pluck().all()
+  expect(versions).toEqual(readMigrations().map((m) => m.version))
+  expect(again.prepare('SELECT COUNT(*) FROM countries').pluck().get()).toBe(COUNTRIES.length)
+  expect(again.prepare('SELECT english_name FROM countries WHERE id = 5').pluck().get()).toBe('kept')
+  again.close()
+})
+
+it('serves the countries in their seed order, mainland China as id 3', async () => {
+  const rig = await makeRig()
+  const env = await rig.call('common/country')
+  const items = (env.msg as { items: { id: number; two_letter_code: string; mobile_code: string }[] }).items
+  expect(items.map((c) => c.id)).toEqual(COUNTRIES.map((c) => c.id))
+  expect(items.find((c) => c.id === 3)).toMatchObject({ two_letter_code: 'CN', mobile_code: '+86' })
+  await rig.close()
+})
