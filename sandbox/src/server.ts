@@ -43,7 +43,11 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     throw err
   }
   const { port } = app.server.address() as AddressInfo
-  const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host
+  // "localhost" on a free port is bound for IPv4 only; name what answers
+  const ipv6 = app.addresses().some((a) => a.family === 'IPv6')
+  const shown = host === '0.0.0.0' || host === '::' ? 'localhost'
+    : host === 'localhost' && !ipv6 ? '127.0.0.1'
+      : host.includes(':') ? `[${host}]` : host
   return {
     url: `http://${shown}:${port}`,
     close: () => app.close(),

@@ -19,7 +19,7 @@ describe('mailbox', () => {
     await rig.call('msg/send', { country: 3, type: 'reg', msg_type: 'email', email: 'one@example.com' })
     await rig.call('msg/send', { country: 3, type: 'reg', msg_type: 'email', email: 'two@example.com' })
     const json = await rig.app.inject({ method: 'GET', url: '/sandbox/mailbox.json?email=ONE@example.com' })
-    const { messages } = json.json<{ messages: { email: string; purpose: string; code: string; id: number }[] }>()
+    const messages = json.json<{ email: string; purpose: string; code: string; id: number }[]>()
     expect(messages.map((m) => [m.email, m.purpose])).toEqual([['one@example.com', 'reg'], ['one@example.com', 'reg']])
     expect(messages[0]?.code).toBe(rig.lastCode('one@example.com'))
     expect((messages[0]?.id ?? 0) > (messages[1]?.id ?? 0)).toBe(true)

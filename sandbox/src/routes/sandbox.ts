@@ -21,12 +21,11 @@ export function sandboxRoutes(app: FastifyInstance, services: Services, scenario
   const emailOf = (q: { email?: unknown }) =>
     typeof q.email === 'string' && q.email !== '' ? q.email.trim().toLowerCase() : undefined
 
-  app.get<{ Querystring: { email?: string } }>('/sandbox/mailbox.json', async (request) => ({
-    messages: latestMail(services.db, emailOf(request.query)).map((m) => ({
+  app.get<{ Querystring: { email?: string } }>('/sandbox/mailbox.json', async (request) =>
+    latestMail(services.db, emailOf(request.query)).map((m) => ({
       id: m.id, email: m.email, purpose: m.purpose, code: m.code, subject: m.subject, body: m.body,
       time: m.created_at, create_time: formatTime(m.created_at),
-    })),
-  }))
+    })))
 
   app.get<{ Querystring: { email?: string } }>('/sandbox/mailbox', async (request, reply) => {
     const email = emailOf(request.query)
