@@ -44,7 +44,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   }
   const { port } = app.server.address() as AddressInfo
   // "localhost" on a free port is bound for IPv4 only; name what answers
-  const ipv6 = app.addresses().some((a) => a.family === 'IPv6')
+  const ipv6 = app.addresses().some((a) => typeof a !== 'string' && a.family === 'IPv6')
   const shown = host === '0.0.0.0' || host === '::' ? 'localhost'
     : host === 'localhost' && !ipv6 ? '127.0.0.1'
       : host.includes(':') ? `[${host}]` : host
