@@ -102,14 +102,17 @@ describe('invitations', () => {
     expect((invite.msg as { posts: unknown[] }).posts).toEqual([expect.objectContaining({ nickname: 'gu***', price: '0.00' })])
   })
 
-  it('ignores the literal "undefined" and refuses a typed code that does not exist', async () => {
+  it.each([
+    ['typed', { invite_code: '99999999' }, 'undefined', 0],
+    ['from a launch link, kept for a year', { invite_code: '' }, '99999999', 1],
+  ])('refuses an unknown code only when it was %s', async (_name, extra, launch, expected) => {
     await rig.register('solo@example.com')
-    expect(inviteCount(1)).toBe(0)
     await rig.call('msg/send', { country: 3, type: 'reg', msg_type: 'email', email: 'x@example.com' })
     const env = await rig.call('member/reg', {
       nickname: '', reg_type: 'email', email: 'x@example.com', code: rig.lastCode('x@example.com'),
-      password: md5(PASSWORD), country: 3, invite_code: '99999999',
-    })
-    expect(env).toMatchObject({ code: 0, msg: 'This invitation code does not exist.' })
+      password: md5(PASSWORD), country: 3, ...extra,
+    }, { tamper: (b) => { b.inviteCode = launch } })
+    expect(env.code).toBe(expected)
+    expect(inviteCount(1)).toBe(0)
   })
 })
