@@ -60,6 +60,7 @@ import LayoutGrid from '~icons/lucide/layout-grid'
 import TrendingUp from '~icons/lucide/trending-up'
 import Contact from '~icons/lucide/contact'
 import LogIn from '~icons/lucide/log-in'
+import Funnel from '~icons/lucide/funnel'
 
 /**
  * The application's icon set, compiled in. Names come from the route table
@@ -152,6 +153,7 @@ export const ICONS: Record<string, Component> = {
   rate: TrendingUp,
   payee: Contact,
   login: LogIn,
+  filter: Funnel,
 }
 
 export function iconOf(name: string | undefined | null): Component | null {

@@ -1,0 +1,218 @@
+import { reactive } from 'vue'
+import { hideLoading, onHide, onShow, showLoading, showModal } from '@/kit'
+import { t } from '@/locale'
+import { $api, type RequestFields } from '@/utils/api'
+import { $util, formatMoney } from '@/utils/util'
+import { num, rec, text, type Rec } from '@/utils/read'
+
+/**
+ * The transfer form family (Transfer U, card transfer, card account transfer,
+ * remittance): wallet account info on every show, amounts to the cent, checks
+ * in a fixed order, a bottom popup for the payment password, and one
+ * `requestId` per page that only a successful submission renews, so a retry
+ * after a failure is recognised by the service as the same transfer.
+ */
+
+// Rounding -------------------------------------------------------------------
+
+/**
+ * Up to the cent. The epsilon is added before scaling, so an amount already on
+ * a whole cent whose product with 100 is inexact goes up one cent (0.07 gives
+ * 0.08): the wallet never pays a fraction of a cent too little.
+ */
+export function roundToTwo(x: number): string {
+  return formatMoney(Math.ceil(100 * (x + Number.EPSILON)) / 100)
+}
+
+/** Down to the cent: 0.07 stays 0.07, 1.005 gives 1.00. */
+export function floorToTwo(x: number): string {
+  return formatMoney(Math.floor(100 * (x + Number.EPSILON)) / 100)
+}
+
+// Conversion from what is received to what the wallet pays -------------------
+
+/** The wallet figures of the account info that convert an amount received into an amount paid. */
+export interface Conversion {
+  /** Spendable balance `statInfo.value`. */
+  balance: number
+  /** Fixed fee per transfer `walletInfo.fee`. */
+  fee: number
+  /** Amount received per unit paid after the fee, `walletInfo.rate`. */
+  rate: number
+  /** Largest amount that may be received in one transfer, `walletInfo.max`. */
+  max: number
+}
+
+export function conversionOf(payload: Rec): Conversion {
+  const wallet = rec(payload.walletInfo)
+  return {
+    balance: num(rec(payload.statInfo).value),
+    fee: num(wallet.fee),
+    rate: num(wallet.rate),
+    max: num(wallet.max),
+  }
+}
+
+/** Money texts of one conversion: what the destination receives and what the wallet pays. */
+export interface Amounts {
+  received: string
+  paid: string
+}
+
+/**
+ * The amount to receive was typed (`do_usdt_change`). At or above the most
+ * that the balance can buy (`capAtMost` 'atOrAbove'), or strictly above it
+ * ('above', the remittance), the whole balance is paid.
+ */
+export function receiveChange(typed: unknown, c: Conversion, cap: 'atOrAbove' | 'above' = 'atOrAbove'): Amounts {
+  const most = c.balance > c.fee ? (c.balance - c.fee) * c.rate : 0
+  const x = num(typed)
+  const capped = cap === 'atOrAbove' ? x >= most : x > most
+  const received = capped ? most : x
+  const paid = capped ? c.balance : x / c.rate + c.fee
+  return { received: floorToTwo(received), paid: roundToTwo(paid) }
+}
+
+/**
+ * Pay the whole balance (`set_all` with `cal_money`). When what the balance
+ * buys exceeds the maximum, the maximum is received and paid for instead.
+ */
+export function payWhole(c: Conversion, cap: 'atOrAbove' | 'above' = 'atOrAbove'): Amounts {
+  const paid = formatMoney(c.balance)
+  let p = Number(paid)
+  if (!(c.balance > 0 && p > 0)) return { received: '0.00', paid }
+  p = Math.min(p, c.balance)
+  if (!(p > c.fee)) return { received: '0.00', paid }
+  const buys = (p - c.fee) * c.rate
+  if (buys > c.max) return receiveChange(c.max, c, cap)
+  return { received: formatMoney(buys), paid }
+}
+
+// The form ------------------------------------------------------------------
+
+export interface TransferFormOptions {
+  /** `fromPage` of the account info request, e.g. 'wallet_transfer_u'. */
+  fromPage: string
+  /** Further fields of the account info request (the card transfer's `pid`). */
+  accountFields?: () => RequestFields
+  /** False stops the account info request (a page whose query lacks its record). */
+  canLoad?: () => boolean
+  /** A refused account info goes back 1500 ms after its toast (default true). */
+  backOnError?: boolean
+  /** Runs with each account info taken. */
+  onLoaded?: (payload: Rec) => void
+  /** Service action of the submission, e.g. 'wallet/t2usdt'. */
+  submit: string
+  /** The submission's fields; `passwd` and `requestId` are added. */
+  fields: () => RequestFields
+  /** The page's `_check_attrs`: the first failing message, or ''. */
+  check: () => string
+  /** Message for an empty payment password (default `tip.6_digits_passwd`). */
+  emptyPasswd?: () => string
+}
+
+export interface TransferFormState {
+  /** True once the account info has been taken; nothing of the form is drawn before. */
+  show: boolean
+  /** The last wallet account info. */
+  payload: Rec
+  /** Payment password as typed in the popup; never stored elsewhere, never sent in clear. */
+  passwd: string
+  /** Identifier of the next submission. */
+  requestId: string
+  /** Whether the confirmation popup is open. */
+  popup: boolean
+}
+
+export function useTransferForm(options: TransferFormOptions) {
+  const form = reactive<TransferFormState>({
+    show: false,
+    payload: {},
+    passwd: '',
+    requestId: $util.uuid(),
+    popup: false,
+  })
+
+  async function load(): Promise<void> {
+    showLoading({ title: '', mask: true })
+    const r = await $api.requestAsync('wallet/accountInfo', { fromPage: options.fromPage, ...options.accountFields?.() })
+    hideLoading()
+    if (r.isError) {
+      $api.showToast(r.data)
+      if (options.backOnError ?? true) $util.navBack()
+      return
+    }
+    form.payload = rec(r.data)
+    form.show = true
+    options.onLoaded?.(form.payload)
+  }
+
+  function open_popup(): void {
+    form.passwd = ''
+    form.popup = true
+  }
+
+  /** Closing by the icon, by the mask or by leaving the page: the password goes with it. */
+  function close_popup(): void {
+    form.popup = false
+    form.passwd = ''
+  }
+
+  function popupChange(open: boolean): void {
+    if (!open) close_popup()
+  }
+
+  function next_step(): void {
+    const message = options.check()
+    if (message) {
+      $api.showToast(message)
+      return
+    }
+    open_popup()
+  }
+
+  async function submit_transfer(): Promise<void> {
+    let message = options.check()
+    if (!message && !form.passwd) message = options.emptyPasswd?.() ?? t('tip.6_digits_passwd')
+    if (message) {
+      $api.showToast(message)
+      return
+    }
+    showLoading({ title: '', mask: true })
+    const r = await $api.requestAsync(options.submit, {
+      ...options.fields(),
+      requestId: form.requestId,
+      passwd: $util.md5(form.passwd),
+    })
+    hideLoading()
+    close_popup()
+    if (r.isError) {
+      // The same requestId stays: a retry is the same transfer to the service.
+      await showModal({ content: text(r.data), confirmText: t('action.confirm'), showCancel: false })
+      return
+    }
+    form.requestId = $util.uuid()
+    const answer = rec(r.data)
+    const title = text(answer.title)
+    if (title) $api.showToast(title)
+    if (text(answer.mpUrl)) setTimeout(() => void $api.gotoUrl(answer), 1500)
+  }
+
+  onShow(() => {
+    if (!$api.checkLogin()) return
+    if (options.canLoad && !options.canLoad()) return
+    void load()
+  })
+  onHide(close_popup)
+
+  return { form, load, next_step, submit_transfer, open_popup, close_popup, popupChange }
+}
+
+/**
+ * A zero balance: offers the deposit page, which replaces the form so that
+ * going back from it does not return to an empty transfer.
+ */
+export async function offerDeposit(): Promise<void> {
+  const answer = await showModal({ content: t('tip.no_balance'), confirmText: t('action.popup') })
+  if (answer.confirm) await $api.navigateTo({ url: '/pages/wallet/in', openType: 'redirectTo' })
+}
