@@ -1,0 +1,76 @@
+import { describe, expect, it } from 'vitest'
+import { floorToTwo, payWhole, receiveChange, roundToTwo, type Conversion } from './useTransferForm'
+
+const account = (balance: number, fee: number, rate: number, max = 1000): Conversion => ({ balance, fee, rate, max })
+
+describe('rounding to the cent', () => {
+  it.each([
+    // A whole cent whose product with 100 is inexact goes up one cent.
+    [0.07, '0.08'],
+    [3.14, '3.15'],
+    [2.5, '2.50'],
+    [11, '11.00'],
+    [51, '51.00'],
+    [1.234, '1.24'],
+    [1.7142857142857142, '1.72'],
+    [123456789.011, '123456789.02'],
+  ])('roundToTwo(%s) = %s', (x, money) => {
+    expect(roundToTwo(x)).toBe(money)
+  })
+
+  it.each([
+    [0.07, '0.07'],
+    [1.005, '1.00'],
+    [0.079, '0.07'],
+    [99, '99.00'],
+    [8.73, '8.73'],
+    [0.0000001, '0.00'],
+  ])('floorToTwo(%s) = %s', (x, money) => {
+    expect(floorToTwo(x)).toBe(money)
+  })
+})
+
+describe('receiveChange: what is received and what the wallet pays', () => {
+  it.each([
+    // balance, fee, rate, typed, received, paid
+    [100, 1, 1, '50', '50.00', '51.00'],
+    [100, 1, 1, '200', '99.00', '100.00'],
+    // Exactly the most receivable is paying the whole balance.
+    [100, 1, 1, '99', '99.00', '100.00'],
+    [10, 0.3, 0.9, '8.73', '8.73', '10.00'],
+    // An emptied input counts as 0: the fee alone, rounded up.
+    [100, 2, 1, '', '0.00', '2.00'],
+    // A balance not above the fee buys nothing; whatever is typed pays the balance.
+    [3, 5, 1, '10', '0.00', '3.00'],
+    [100, 1, 7, '5', '5.00', '1.72'],
+    [100, 1, 7, '700', '693.00', '100.00'],
+  ])('balance %s, fee %s, rate %s: typing "%s" gives %s and %s', (b, f, r, typed, received, paid) => {
+    expect(receiveChange(typed, account(b, f, r))).toEqual({ received, paid })
+  })
+
+  it('caps only strictly above the most receivable when asked to, and then works the price out', () => {
+    const c = account(10, 0.3, 0.9)
+    const most = (10 - 0.3) * 0.9
+    expect(receiveChange(most, c, 'atOrAbove')).toEqual({ received: '8.73', paid: '10.00' })
+    // most / rate + fee lands a hair above 10 in doubles, which rounds up a cent.
+    expect(receiveChange(most, c, 'above')).toEqual({ received: '8.73', paid: '10.01' })
+    expect(receiveChange(most + 1, c, 'above')).toEqual({ received: '8.73', paid: '10.00' })
+  })
+})
+
+describe('payWhole: the link that pays the whole balance', () => {
+  it.each([
+    // balance, fee, rate, max, received, paid
+    [100, 1, 1, 1000, '99.00', '100.00'],
+    // What the balance buys is above the maximum: the maximum, and what it costs.
+    [100, 1, 1, 50, '50.00', '51.00'],
+    [100, 1, 7, 300, '300.00', '43.86'],
+    // Cut to the cent, never rounded.
+    [100.129, 1, 1, 1000, '99.12', '100.12'],
+    [0.5, 1, 1, 1000, '0.00', '0.50'],
+    [1, 1, 1, 1000, '0.00', '1.00'],
+    [0, 1, 1, 1000, '0.00', '0.00'],
+  ])('balance %s, fee %s, rate %s, max %s gives %s received for %s', (b, f, r, max, received, paid) => {
+    expect(payWhole(account(b, f, r, max))).toEqual({ received, paid })
+  })
+})

@@ -1,0 +1,161 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { md5 } from '@protocol/index'
+import { navigateBack, navigateTo } from '@/kit'
+import { drivers } from '@/kit/drivers'
+import type { TestDrivers } from '@/kit/test/drivers'
+import { openPaths } from '@/utils/testing'
+import { pageHarness, type Answer, type Handler } from '@/test/pages'
+import { payPopupOpen, payPopupRows, tapPaySubmit, typePayPasswd } from '@/test/payPopup'
+import TransferCardAccount from './transfer_card_account.vue'
+
+const PAGE = 'pages/wallet/transfer_card_account'
+const { open, close } = pageHarness({ [PAGE]: TransferCardAccount })
+
+const accountInfo = (value: unknown = 50): Answer => ({ code: 1, msg: { statInfo: { value, unit: 'USD' } } })
+
+const openPage = (service: Record<string, Handler> = {}) =>
+  open(`/${PAGE}`, { signedIn: true, service: { 'wallet/accountInfo': accountInfo(), ...service } })
+
+type Page = Awaited<ReturnType<typeof openPage>>
+
+const amount = (p: Page) => (p.page().find('[data-test="money"]').element as HTMLInputElement).value
+const nextDimmed = (p: Page) => p.page().find('[data-test="next"]').classes().includes('is-dim')
+async function leaveAmount(p: Page, typed: string): Promise<void> {
+  await p.page().find('[data-test="money"]').setValue(typed)
+  await p.settle()
+}
+async function reshow(p: Page): Promise<void> {
+  await navigateTo('/pages/wallet/logs')
+  await navigateBack(1)
+  await p.settle()
+}
+const tapNext = async (p: Page) => {
+  await p.page().find('[data-test="next"]').trigger('click')
+  await p.settle()
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+})
+afterEach(() => {
+  close()
+  document.body.innerHTML = ''
+  vi.useRealTimers()
+})
+
+describe('the amount', () => {
+  it('asks for the account info with its page name and shows the balance as sent, unit right after it', async () => {
+    const p = await openPage({ 'wallet/accountInfo': accountInfo('50.5') })
+    expect(p.calls[0]).toMatchObject({ action: 'wallet/accountInfo', fields: { fromPage: 'wallet_card_account' } })
+    expect(p.page().find('[data-test="balance"]').text()).toBe('Wallet Balance 50.5USD')
+  })
+
+  it.each([
+    ['80', '50', false],
+    ['10.123', '10.123', false],
+    ['0', '0', true],
+    ['', '0', true],
+  ])('leaving "%s" keeps %s (Next dimmed: %s)', async (typed, kept, dimmed) => {
+    const p = await openPage()
+    await leaveAmount(p, typed)
+    expect(amount(p)).toBe(kept)
+    expect(nextDimmed(p)).toBe(dimmed)
+  })
+
+  it('"All" takes the balance exactly as sent', async () => {
+    const p = await openPage({ 'wallet/accountInfo': accountInfo('50.129') })
+    await p.page().find('[data-test="all"]').trigger('click')
+    await p.settle()
+    expect(amount(p)).toBe('50.129')
+  })
+
+  it.each([
+    ['an amount of 0', 50, '0'],
+    ['an amount above a balance that dropped since', 20, '30'],
+  ])('%s is refused with the amount prompt and no popup', async (_case, balanceAfter, typed) => {
+    let balance = 50
+    const p = await openPage({ 'wallet/accountInfo': () => accountInfo(balance) })
+    await leaveAmount(p, typed)
+    balance = balanceAfter
+    await reshow(p)
+    expect(amount(p)).toBe(typed)
+    await tapNext(p)
+    expect(p.d.feedback.toasts).toEqual(['Please enter the Transfer Amount'])
+    expect(payPopupOpen()).toBe(false)
+  })
+})
+
+describe('a zero balance', () => {
+  it.each([
+    ['confirmed, replaces the form with the deposit page', true, ['pages/index/index', 'pages/wallet/in']],
+    ['cancelled, leaves the form', false, ['pages/index/index', PAGE]],
+  ])('offers the deposit page; %s', async (_case, confirm, paths) => {
+    const p = await open(`/${PAGE}`, {
+      signedIn: true,
+      service: {
+        'wallet/accountInfo': () => {
+          ;(drivers() as TestDrivers).feedback.modalAnswers = [{ confirm, cancel: !confirm }]
+          return accountInfo(0)
+        },
+      },
+    })
+    expect(p.d.feedback.modals).toEqual([
+      { content: 'Your balance is zero. Please deposit first.', confirmText: 'Deposit Now', showCancel: true },
+    ])
+    expect(openPaths()).toEqual(paths)
+  })
+
+  it('says nothing when the balance is missing from the answer', async () => {
+    const p = await openPage({ 'wallet/accountInfo': { code: 1, msg: {} } })
+    expect(p.d.feedback.modals).toEqual([])
+  })
+})
+
+describe('submission', () => {
+  async function ready(service: Record<string, Handler>): Promise<Page> {
+    const p = await openPage(service)
+    await leaveAmount(p, '12.5')
+    await tapNext(p)
+    return p
+  }
+
+  it('confirms the purpose and the amount, and asks for the password with its own prompt', async () => {
+    const p = await ready({})
+    expect(payPopupOpen()).toBe(true)
+    expect(payPopupRows()).toEqual([
+      ['Purpose', 'Transfer to Card Account'],
+      ['Transfer Amount', '12.5USD'],
+    ])
+    expect(document.body.querySelector('[data-test="pay-submit"]')?.classList.contains('is-dim')).toBe(true)
+    await tapPaySubmit()
+    expect(p.d.feedback.toasts).toEqual(['Please enter the Payment Password'])
+    expect(p.calls.filter((c) => c.action === 'wallet/t2account')).toHaveLength(0)
+  })
+
+  it('sends the amount, the digest of the password and a requestId renewed only by a success', async () => {
+    const answers: Answer[] = [{ code: 0, msg: 'Card account closed' }, { code: 1, msg: { title: 'Done' } }, { code: 1, msg: {} }]
+    const p = await ready({ 'wallet/t2account': () => answers.shift() ?? { code: 0, msg: 'no more' } })
+    for (let i = 0; i < 3; i++) {
+      if (i > 0) await tapNext(p)
+      await typePayPasswd('246810')
+      await tapPaySubmit()
+    }
+    const sent = p.calls.filter((c) => c.action === 'wallet/t2account').map((c) => c.fields)
+    expect(sent.map((f) => [f.money, f.passwd])).toEqual(Array(3).fill(['12.5', md5('246810')]))
+    expect(sent[1]?.requestId).toBe(sent[0]?.requestId)
+    expect(sent[2]?.requestId).not.toBe(sent[1]?.requestId)
+    expect(p.d.feedback.modals[0]).toMatchObject({ content: 'Card account closed', showCancel: false })
+    expect(p.d.feedback.toasts).toEqual(['Done'])
+  })
+})
+
+describe('a refused account info', () => {
+  it('is toasted and the page stays, blank', async () => {
+    const p = await openPage({ 'wallet/accountInfo': { code: 0, msg: 'Not available' } })
+    expect(p.d.feedback.toasts).toEqual(['Not available'])
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(openPaths()).toEqual(['pages/index/index', PAGE])
+    expect(p.page().find('[data-test="money"]').exists()).toBe(false)
+  })
+})
