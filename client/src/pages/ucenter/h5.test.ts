@@ -203,6 +203,17 @@ describe('named pages from the settings', () => {
     expect(d.feedback.loadingVisible).toBe(false)
   })
 
+  it('opened before any settings came (a reload), takes the first settings that arrive, once', async () => {
+    const { frame, settle, page } = await openH5('page=privacy_policy', { settings: {} })
+    expect(page(H5).find('.web-view').exists()).toBe(false)
+    globalData.defaultSettings = settings
+    await settle()
+    expect(frame().attributes('data-src')).toBe('https://web.test/privacy/en')
+    globalData.defaultSettings = { ...settings, privacy_policy: terms('other') }
+    await settle()
+    expect(frame().attributes('data-src')).toBe('https://web.test/privacy/en')
+  })
+
   it('takes the settings held when it opens; a later answer does not move it', async () => {
     const { frame, settle } = await openH5('page=user_help', { settings })
     globalData.defaultSettings = { ...settings, user_help: 'https://web.test/other' }
