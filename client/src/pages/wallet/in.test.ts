@@ -123,7 +123,7 @@ describe('the deposit page', () => {
   it('copies the address without a toast, and saves the picture from either the picture or its button', async () => {
     const p = await openIn()
     await pick(p, 0)
-    p.d.http.onDownload = () => ({ ok: true, statusCode: 200, file: new Blob(['png']) })
+    p.d.http.onDownload = () => ({ ok: true, statusCode: 200, file: new Blob(['png']), tempFilePath: 'blob:qr' })
     await p.page().find('[data-test="address"]').trigger('click')
     await p.page().find('[data-test="qr"]').trigger('click')
     await p.page().find('[data-test="save"]').trigger('click')
