@@ -1,6 +1,16 @@
 import { CONTACT, announcement, isOlderVersion, OFFERED_VERSION, serverList, settingsRecord, upgradeOffer, webPageUrl } from '../ui/settings.js'
-import { link } from '../ui/links.js'
+import { link, type LinkAction } from '../ui/links.js'
+import type { Lang } from '../ui/texts.js'
 import { defineAction, rules } from './types.js'
+
+/**
+ * The customer-service page: signed in, through the signed web login, so the
+ * page knows who writes; signed out, as the plain named page.
+ */
+function serviceLink(origin: string, lang: Lang, title: string, signedIn: boolean): LinkAction {
+  if (!signedIn) return link('pages/ucenter/h5', { query: { page: 'web_service' } })
+  return link('pages/ucenter/h5', { query: { url: webPageUrl(origin, 'web_service', lang), login: 1, title }, login: true })
+}
 
 export const common = {
   checkUpdate: defineAction({
@@ -34,7 +44,7 @@ export const common = {
         items: [
           [
             { title: ctx.t('contact.service'), value: ctx.t('contact.service_value'), show: 1, action: '', faceImg: '', icon: 'icon-headset',
-              ...link('pages/ucenter/h5', { query: { page: 'web_service' } }) },
+              ...serviceLink(ctx.origin, ctx.lang, ctx.t('contact.service'), ctx.user !== null) },
             { title: ctx.t('contact.hours'), value: ctx.t('contact.hours_value'), show: 1, action: '', faceImg: '', icon: 'icon-clock',
               mpUrl: '', openType: '', login: 0 },
           ],
