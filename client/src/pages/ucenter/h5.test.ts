@@ -7,6 +7,7 @@ import { config } from '@/config'
 import { globalData } from '@/app'
 import type { Locale } from '@/locale'
 import en from '@/locale/en'
+import { $api } from '@/utils/api'
 import { openPaths } from '@/utils/testing'
 import { pageHarness, TEST_SESSION, type OpenOptions } from '@/test/pages'
 import H5Page from './h5.vue'
@@ -203,7 +204,15 @@ describe('named pages from the settings', () => {
     expect(d.feedback.loadingVisible).toBe(false)
   })
 
-  it('opened before any settings came (a reload), takes the first settings that arrive, once', async () => {
+  it('opened before the update check answered (a reload), takes the settings the cache keeps', async () => {
+    const opened = await harness.open('/pages/index/index')
+    $api.setCache('defaultSettings', settings, 86400)
+    await navigateTo(`/${H5}?page=remittance_terms`)
+    await opened.settle()
+    expect(opened.page(H5).find('.web-view').attributes('data-src')).toBe('https://web.test/remit/en')
+  })
+
+  it('opened before any settings came at all, takes the first settings that arrive, once', async () => {
     const { frame, settle, page } = await openH5('page=privacy_policy', { settings: {} })
     expect(page(H5).find('.web-view').exists()).toBe(false)
     globalData.defaultSettings = settings
