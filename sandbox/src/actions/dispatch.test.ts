@@ -4,6 +4,8 @@ import { isGenuineAnswer, md5 } from '../../../protocol/index.js'
 import { formBody, makeRig, multipart, PNG, SIGN_CODE, type Part, type Rig, type Session } from '../testing.js'
 import { ACTIONS } from './index.js'
 
+const REQUEST_ID = '0f8fad5b-d9cb-469f-a165-70867728950e'
+
 /** One well-formed field set per action; the cases below break them one way at a time. */
 const VALID: Record<string, Record<string, string>> = {
   'common/checkUpdate': { appVersion: '1.0.5', apiVersion: '1.0.5', innerVersion: '105' },
@@ -25,10 +27,23 @@ const VALID: Record<string, Record<string, string>> = {
   'mcenter/invite': { userType: '0' },
   'mcenter/notice': { nav: '', page: '1' },
   'mcenter/delAllNotice': {},
+  'wallet/index': { action: '' },
+  'wallet/logs': { action: '', type: '', start_time: '', end_time: '2026-01-15', page: '1' },
+  'wallet/logDetail': { pid: '1', action: '' },
+  'wallet/logMoreAction': { pid: '1', action: 'cancel' },
+  'wallet/injInfo': { fromPage: 'wallet_in' },
+  'wallet/networkInfo': { title: 'USDT-TRC20', network: 'TRC20', networkId: '1', fromPage: 'wallet_in' },
+  'wallet/walletMoreAction': { title: 'USDT-TRC20', network: 'TRC20', networkId: '1', fromPage: 'wallet_in', action: 'sandbox_deposit' },
+  'wallet/hashCheck': { hash_address: 'ab'.repeat(32), networkId: '1' },
+  'wallet/accountInfo': { fromPage: 'wallet_transfer_u' },
+  'wallet/t2usdt': {
+    usdt: '50.00', money: '51.00', networkId: '1', address: `T${'a'.repeat(33)}`, requestId: REQUEST_ID, passwd: md5('123456'),
+  },
+  'wallet/t2account': { money: '10.00', requestId: REQUEST_ID, passwd: md5('123456') },
 }
 
-/** Fields for which the empty text is a proper value. */
-const EMPTY_OK = new Set(['nickname', 'invite_code', 'innerVersion', 'action', 'nav'])
+/** Fields for which the empty text is a proper value, everywhere or in one action (`action:field`). */
+const EMPTY_OK = new Set(['nickname', 'invite_code', 'innerVersion', 'action', 'nav', 'wallet/logs:type', 'wallet/logs:start_time'])
 
 const HOSTILE = [
   ['SQL quote', "' OR '1'='1"],
@@ -65,7 +80,7 @@ function cases(): Case[] {
       const { [field]: _dropped, ...without } = valid
       out.push({ name: `${action}: ${field} missing`, action, build: signed(action, without) })
       out.push({ name: `${action}: ${field} repeated`, action, build: signed(action, valid, `&${field}=${encodeURIComponent(valid[field] ?? '')}`) })
-      if (!EMPTY_OK.has(field)) out.push({ name: `${action}: ${field} empty`, action, build: signed(action, { ...valid, [field]: '' }) })
+      if (!EMPTY_OK.has(field) && !EMPTY_OK.has(`${action}:${field}`)) out.push({ name: `${action}: ${field} empty`, action, build: signed(action, { ...valid, [field]: '' }) })
       for (const [label, value] of HOSTILE) {
         out.push({ name: `${action}: ${field} as ${label}`, action, build: signed(action, { ...valid, [field]: value }) })
       }
@@ -101,6 +116,32 @@ function cases(): Case[] {
     ['mcenter/setPayPasswd', 'a wrong login password', { ...VALID['mcenter/setPayPasswd'] }],
     ['mcenter/changeEmail', 'its own address', { ...VALID['mcenter/changeEmail'], email: 'owner@example.com' }],
     ['mcenter/changeEmail', 'a wrong login password', { ...VALID['mcenter/changeEmail'] }],
+    ['wallet/logs', 'the list without its page', { action: '', type: '', start_time: '', end_time: '2026-01-15' }],
+    ['wallet/logs', 'the home form from another page', { action: '', fromPage: 'wallet_logs' }],
+    ['wallet/logs', 'a day that does not exist', { ...VALID['wallet/logs'], end_time: '2026-02-30' }],
+    ['wallet/logs', 'an unknown type', { ...VALID['wallet/logs'], type: 'fee' }],
+    ['wallet/logDetail', 'a record that does not exist', { ...VALID['wallet/logDetail'] }],
+    ['wallet/logDetail', 'an action', { pid: '1', action: 'refresh' }],
+    ['wallet/logMoreAction', 'a record that does not exist', { ...VALID['wallet/logMoreAction'] }],
+    ['wallet/logMoreAction', 'an unknown operation', { pid: '1', action: 'delete' }],
+    ['wallet/networkInfo', 'a code that is not the network\'s', { ...VALID['wallet/networkInfo'], network: 'ERC20' }],
+    ['wallet/networkInfo', 'a network that does not exist', { ...VALID['wallet/networkInfo'], networkId: '99' }],
+    ['wallet/walletMoreAction', 'no network picked', { action: 'sandbox_deposit' }],
+    ['wallet/hashCheck', 'a hash in the other chains\' form', { hash_address: `0x${'ab'.repeat(32)}`, networkId: '1' }],
+    ['wallet/hashCheck', 'a hash one digit short', { hash_address: `0x${'ab'.repeat(32)}`.slice(0, -1), networkId: '2' }],
+    ['wallet/hashCheck', 'a network that does not exist', { ...VALID['wallet/hashCheck'], networkId: '99' }],
+    ['wallet/accountInfo', 'a page it does not serve', { fromPage: 'wallet_unknown' }],
+    ['wallet/t2usdt', 'a fraction of a cent', { ...VALID['wallet/t2usdt'], usdt: '50.001' }],
+    ['wallet/t2usdt', 'the fee left out', { ...VALID['wallet/t2usdt'], money: '50.00' }],
+    ['wallet/t2usdt', 'an amount below the minimum', { ...VALID['wallet/t2usdt'], usdt: '9.99', money: '10.99' }],
+    ['wallet/t2usdt', 'an amount above the maximum', { ...VALID['wallet/t2usdt'], usdt: '10000.01', money: '10001.01' }],
+    ['wallet/t2usdt', 'another network', { ...VALID['wallet/t2usdt'], networkId: '2' }],
+    ['wallet/t2usdt', 'an address of another chain', { ...VALID['wallet/t2usdt'], address: `0x${'ab'.repeat(20)}` }],
+    ['wallet/t2usdt', 'a request id that is no UUID', { ...VALID['wallet/t2usdt'], requestId: '12345' }],
+    ['wallet/t2usdt', 'no payment password set', { ...VALID['wallet/t2usdt'] }],
+    ['wallet/t2account', 'a fraction of a cent', { ...VALID['wallet/t2account'], money: '10.123' }],
+    ['wallet/t2account', 'nothing to move', { ...VALID['wallet/t2account'], money: '0.00' }],
+    ['wallet/t2account', 'an amount with a sign', { ...VALID['wallet/t2account'], money: '-10.00' }],
   ]
   for (const [action, name, fields] of extra) out.push({ name: `${action}: ${name}`, action, build: signed(action, fields) })
   for (const action of ['common/country', 'mcenter/invite']) {
@@ -225,8 +266,9 @@ describe('actions that need a session', () => {
     expect(rig.dump()).toBe(before)
   })
 
-  it('include every mcenter action and the upload', () => {
+  it('include every mcenter and wallet action and the upload', () => {
     const required = Object.entries(ACTIONS).filter(([, a]) => a.session === 'required').map(([name]) => name)
-    expect(required.sort()).toEqual([...Object.keys(VALID).filter((a) => a.startsWith('mcenter/')), 'attachments/upload'].sort())
+    const controllers = ['mcenter/', 'wallet/']
+    expect(required.sort()).toEqual([...Object.keys(VALID).filter((a) => controllers.some((c) => a.startsWith(c))), 'attachments/upload'].sort())
   })
 })

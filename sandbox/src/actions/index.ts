@@ -5,8 +5,9 @@ import { mcenter } from './mcenter.js'
 import { member } from './member.js'
 import { msg } from './msg.js'
 import type { Action } from './types.js'
+import { walletActions } from './wallet.js'
 
-const CONTROLLERS: Record<string, Record<string, Action>> = { attachments, cardIssue, common, mcenter, member, msg }
+const CONTROLLERS: Record<string, Record<string, Action>> = { attachments, cardIssue, common, mcenter, member, msg, wallet: walletActions }
 
 /** Every service action by its name, `controller/action`. */
 export const ACTIONS: Readonly<Record<string, Action>> = Object.fromEntries(

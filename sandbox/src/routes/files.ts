@@ -6,6 +6,7 @@ import { findUserByInviteCode } from '../accounts/users.js'
 import { IMAGE_TYPES, UPLOAD_NAME, type ImageExt } from '../actions/attachments.js'
 import { inviteLink } from '../actions/mcenter.js'
 import type { Services } from '../actions/types.js'
+import { isDepositAddress } from '../actions/wallet.js'
 import { requestOrigin } from '../origin.js'
 
 export function qrPng(text: string): Promise<Buffer> {
@@ -35,6 +36,13 @@ export function fileRoutes(app: FastifyInstance, services: Services): void {
     const code = /^(\d{1,16})\.png$/.exec(request.params.file)?.[1]
     if (!code || !findUserByInviteCode(services.db, code)) return reply.code(404).send({ error: 'Not found' })
     const { data, ...headers } = png(await qrPng(inviteLink(requestOrigin(request), code)))
+    return reply.headers(headers).send(data)
+  })
+
+  app.get<{ Params: { file: string } }>('/files/qr/deposit/:file', async (request, reply) => {
+    const address = /^([0-9A-Za-z]{20,64})\.png$/.exec(request.params.file)?.[1]
+    if (!address || !isDepositAddress(services.db, address)) return reply.code(404).send({ error: 'Not found' })
+    const { data, ...headers } = png(await qrPng(address))
     return reply.headers(headers).send(data)
   })
 

@@ -72,7 +72,7 @@ export const ICON_NAMES = [
   'icon-gift', 'icon-more', 'icon-rate', 'icon-payee', 'icon-address', 'icon-records',
   'icon-hash', 'icon-help', 'icon-info', 'icon-user', 'icon-shield', 'icon-language',
   'icon-headset', 'icon-bell', 'icon-network', 'icon-logout', 'icon-login', 'icon-mail',
-  'icon-phone', 'icon-clock', 'icon-globe', 'icon-id', 'icon-lock', 'icon-calendar',
+  'icon-phone', 'icon-clock', 'icon-globe', 'icon-id', 'icon-lock', 'icon-calendar', 'icon-withdraw',
 ] as const
 export type IconName = (typeof ICON_NAMES)[number]
 
