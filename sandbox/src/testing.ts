@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -6,6 +7,7 @@ import { API_VERSION, fieldToken, md5, requestSignature, SANDBOX_DEFAULTS, signC
 import { buildApp } from './app.js'
 import { openDatabase, type Db } from './db/index.js'
 import type { Envelope } from './envelope.js'
+import { parseAmount } from './ledger.js'
 
 /** Test rig: the app on a fresh in-memory database, a movable clock, and a client that signs like the real one. */
 
@@ -39,12 +41,21 @@ export interface Rig {
   lastCode(email: string): string
   register(email: string, password?: string, extra?: Record<string, string>): Promise<Session & Record<string, unknown>>
   signIn(email: string, password?: string): Promise<Session & Record<string, unknown>>
+  /** Sets the payment password (the digits as typed) with a code from the mailbox. */
+  setPayPassword(session: Session, email: string, passwd?: string): Promise<void>
+  /**
+   * Gives the user a balance the way a deposit arrives: a TRC20 hash check
+   * whose hash ends in the amount in cents (`fund(me, '100.00')`), so the
+   * money comes from the chain account. Answers the deposit record's id.
+   */
+  fund(session: Session, amount: string): Promise<number>
   /** Every row of every table, to prove that refused requests change nothing. */
   dump(): string
   close(): Promise<void>
 }
 
 export const PASSWORD = 'correct horse 1'
+export const PAY_PASSWORD = '123456'
 
 export function formBody(fields: Record<string, string>): string {
   return new URLSearchParams(fields).toString()
@@ -120,6 +131,22 @@ export async function makeRig(): Promise<Rig> {
     },
     async signIn(email, password = PASSWORD) {
       return expectSession(await call('member/loginByPass', { passwd: md5(password), login_type: 'email', email }), 'sign-in')
+    },
+    async setPayPassword(session, email, passwd = PAY_PASSWORD) {
+      const sent = await call('msg/send', { type: 'payPasswd' }, { session })
+      if (sent.code !== 1) throw new Error(`code refused: ${String(sent.msg)}`)
+      const set = await call('mcenter/setPayPasswd', {
+        passwd: md5(passwd), re_passwd: md5(passwd), account_passwd: md5(PASSWORD), msg_code: lastCode(email),
+      }, { session })
+      if (set.code !== 1) throw new Error(`payment password refused: ${String(set.msg)}`)
+    },
+    async fund(session, amount) {
+      const cents = parseAmount(amount)
+      if (cents === null || cents <= 0 || cents > 99_999_999) throw new Error(`cannot fund ${amount}`)
+      const hash = randomBytes(28).toString('hex') + String(cents).padStart(8, '0')
+      const env = await call('wallet/hashCheck', { hash_address: hash, networkId: 1 }, { session })
+      if (env.code !== 1) throw new Error(`deposit refused: ${String(env.msg)}`)
+      return Number(new URL((env.msg as { mpUrl: string }).mpUrl, 'http://x').searchParams.get('pid'))
     },
     dump() {
       const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").pluck().all() as string[]
