@@ -170,7 +170,7 @@ describe('the hash check', () => {
   it('has a sandbox button on the deposit page that plays the chain for the picked network', async () => {
     const picked = { title: 'USDT-BEP20', network: 'BEP20', networkId: 3, fromPage: 'wallet_in' }
     const button = ((await ok('wallet/injInfo', { fromPage: 'wallet_in' })).moreActions as Rec[]).find((b) => b.action === 'sandbox_deposit')
-    expect(button).toMatchObject({ title: 'Sandbox: receive 100.00 USDT', confirmText: expect.stringContaining('Sandbox only') })
+    expect(button).toMatchObject({ title: 'Sandbox deposit', confirmText: expect.stringContaining('Sandbox only: act as the chain and send 100.00 USDT') })
     const answer = await ok('wallet/walletMoreAction', { ...picked, action: 'sandbox_deposit' })
     expect(answer.title).toBe('Sandbox: the chain has sent 100.00 USDT to your address.')
     const address = ((await ok('wallet/networkInfo', picked)).network as Rec).address
@@ -250,7 +250,7 @@ describe('Transfer U', () => {
     const buttons = pending.moreActions as Rec[]
     expect(buttons.map((b) => b.action)).toEqual(['cancel', 'chain_confirm'])
     expect(buttons.every((b) => typeof b.confirmText === 'string' && b.confirmText !== '')).toBe(true)
-    expect(buttons[1]?.title).toBe('Sandbox: confirm on chain')
+    expect(buttons[1]?.title).toBe('Sandbox confirm')
 
     expect((await more(pid, 'cancel')).msg).toEqual({
       title: 'Withdrawal cancelled. 51.00 USDT is back in your wallet.', mpUrl: '', openType: '', login: 0,
@@ -441,7 +441,7 @@ describe('records', () => {
     expect((first.topNavs as Rec[]).map((n) => n.code)).toEqual(['', 'deposit', 'withdraw', 'card_account'])
     expect((first.posts as Rec[])[0]).toMatchObject({
       type: 'withdraw', icon: 'icon-withdraw', log_status: 1, log_status_label: 'Pending', amount: '-11.00', asset: 'USDT', login: 1,
-      title: 'Withdrawal · USDT-TRC20', mpUrl: `/pages/wallet/log_info?pid=${ids[0]}`,
+      title: 'Withdrawal · TRC20', mpUrl: `/pages/wallet/log_info?pid=${ids[0]}`,
     })
 
     const deposits = await logs({ type: 'deposit', end_time: today, page: 2 })

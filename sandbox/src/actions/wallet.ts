@@ -183,11 +183,12 @@ function statusLabel(ctx: AnyContext, status: Status): string {
   return ctx.t(status === 'pending' ? 'wallet.status_pending' : status === 'done' ? 'wallet.status_done' : 'wallet.status_cancelled')
 }
 
+/** Short enough for one line of the list: the network by its code. */
 function recordTitle(ctx: AnyContext, r: RecordRow, network: NetworkRow | undefined): string {
-  const on = network?.title ?? ''
+  const on = network?.code ?? ''
   if (r.type === 'deposit') return ctx.t('wallet.title_deposit', { network: on })
   if (r.type === 'withdraw') return ctx.t('wallet.title_withdraw', { network: on })
-  return ctx.t('wallet.type_card_account')
+  return ctx.t('wallet.title_card_account')
 }
 
 const typeLabel = (ctx: AnyContext, type: RecordType) => ctx.t(`wallet.type_${type}`)
@@ -261,7 +262,8 @@ function detailRows(ctx: AnyContext, r: RecordRow, network: NetworkRow | undefin
   }
   rows.push(copy(ctx.t('wallet.row_no'), recordNo(r)))
   rows.push({ title: ctx.t('wallet.row_created'), value: formatTime(r.created_at) })
-  if (r.settled_at !== null) {
+  // only a withdrawal waits between its creation and its end
+  if (r.type === 'withdraw' && r.settled_at !== null) {
     rows.push({ title: ctx.t(r.status === 'cancelled' ? 'wallet.row_cancelled' : 'wallet.row_settled'), value: formatTime(r.settled_at) })
   }
   return rows
@@ -630,7 +632,7 @@ export const walletActions = {
         moreActions: [
           { title: ctx.t('wallet.btn_hash'), mainBtn: 1, ...link('pages/wallet/hash', { login: true }) },
           {
-            title: ctx.t('wallet.btn_sandbox_deposit', { amount: formatAmount(SANDBOX_DEPOSIT_MINOR) }), mainBtn: 0,
+            title: ctx.t('wallet.btn_sandbox_deposit'), mainBtn: 0,
             action: 'sandbox_deposit', confirmText: ctx.t('wallet.btn_sandbox_deposit_confirm', { amount: formatAmount(SANDBOX_DEPOSIT_MINOR) }),
           },
         ],
