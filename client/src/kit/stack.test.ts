@@ -187,6 +187,16 @@ describe('going back from the only page', () => {
     expect(d.history.entries).toEqual([{ depth: 0, url: '/pages/index/index' }])
   })
 
+  it('an address edited in place opens the page it names', async () => {
+    await navigateTo('/pages/card/all')
+    historyMoved(1, '/pages/card/detail?pid=4')
+    await navigateTo('/pages/ucenter/reg')
+    expect(paths()).toEqual(['pages/index/index', 'pages/card/detail', 'pages/ucenter/reg'])
+    historyMoved(0, '/pages/card/index')
+    await navigateTo('/pages/card/all')
+    expect(paths()).toEqual(['pages/card/index', 'pages/card/all'])
+  })
+
   it('going forward again opens the page on top', async () => {
     await navigateTo('/pages/card/all')
     historyMoved(0, '/pages/index/index')

@@ -357,23 +357,32 @@ export function historyMoved(toDepth: number, url: string | null): void {
       popped++
     }
     const top = topPage()
-    if (top && top.depth === toDepth) {
+    const { path, query } = parseUrl(url ?? '')
+    // Same depth and same page: a plain pop. Same depth, another page: the
+    // address was edited or a link opened in place, so that page replaces it.
+    if (top && top.depth === toDepth && (!url || (top.path === path && buildUrl(path, query) === buildUrl(top.path, top.query)))) {
       if (popped) show(top)
       return
     }
     if (!url) return
-    const { path, query } = parseUrl(url)
     if (!stack.routes.has(path)) return
-    if (top && toDepth > top.depth && !isTab(path)) {
-      // Forward again: the page opens on top as it did before.
+    if (top && toDepth >= top.depth && !isTab(path)) {
+      // Forward again opens the page on top as it did before; an edit in place replaces the top page.
       const entry = await createEntry(path, query)
       entry.depth = toDepth
-      hide(top)
+      if (toDepth === top.depth && stack.pages.includes(top)) {
+        stack.pages.pop()
+        unload(top)
+      } else {
+        hide(top)
+      }
       stack.pages.push(entry)
       show(entry)
       return
     }
     if (isTab(path) && toDepth === 0) {
+      for (const p of [...stack.pages].reverse()) unload(p)
+      stack.pages = []
       await openTab(path)
       return
     }
