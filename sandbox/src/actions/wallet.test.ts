@@ -250,7 +250,7 @@ describe('Transfer U', () => {
     const buttons = pending.moreActions as Rec[]
     expect(buttons.map((b) => b.action)).toEqual(['cancel', 'chain_confirm'])
     expect(buttons.every((b) => typeof b.confirmText === 'string' && b.confirmText !== '')).toBe(true)
-    expect(buttons[1]?.title).toBe('Sandbox confirm')
+    expect(buttons[1]?.title).toBe('Sandbox: confirm on chain')
 
     expect((await more(pid, 'cancel')).msg).toEqual({
       title: 'Withdrawal cancelled. 51.00 USDT is back in your wallet.', mpUrl: '', openType: '', login: 0,
