@@ -38,7 +38,7 @@ async function openWalletTab(): Promise<void> {
   await wallet().locator('[data-test="navs"]').waitFor()
 }
 
-const shortcut = (title: string) => wallet().locator('.wh-grid__cell', { hasText: title })
+const shortcut = (title: string) => wallet().locator('.shortcut-grid__cell', { hasText: title })
 
 async function pay(path: string): Promise<void> {
   await view(path).locator('[data-test="next"]').click()

@@ -73,7 +73,8 @@ const TABLE: [string, Meta][] = [
 ]
 
 // Built pages of each group, found at build time; each becomes its own chunk.
-const built = import.meta.glob<{ default: unknown }>(['./pages/*/*.vue', '!./pages/index/index.vue', '!./pages/common/pending.vue'])
+// The patterns are parts of pages, not pages: left out, they cost the first page nothing.
+const built = import.meta.glob<{ default: unknown }>(['./pages/*/*.vue', '!./pages/index/index.vue', '!./pages/common/pending.vue', '!./pages/patterns/*.vue'])
 
 export const routes: RouteDef[] = TABLE.map(([path, meta]) => ({
   path,

@@ -74,7 +74,7 @@ const click = async (el: HTMLElement | null | undefined) => {
   el.click()
   await settle()
 }
-const nav = (title: string) => $$('.home-grid__cell').find((c) => c.textContent?.includes(title))
+const nav = (title: string) => $$('.shortcut-grid__cell').find((c) => c.textContent?.includes(title))
 const menuOpen = () => {
   const popup = $('.home-menu')?.closest<HTMLElement>('.van-popup')
   return !!popup && popup.style.display !== 'none'
@@ -120,7 +120,7 @@ describe('loading the dashboard', () => {
     await settle()
     expect($('[data-test="app-info"]')?.textContent).toContain('Welcome')
     expect($('[data-test="app-info"]')?.textContent).toContain('Cards and wallet')
-    expect($$('.home-grid__title').map((c) => c.textContent)).toEqual(['Apply card', 'Card top-up', 'More', 'Quiet'])
+    expect($$('.shortcut-grid__title').map((c) => c.textContent)).toEqual(['Apply card', 'Card top-up', 'More', 'Quiet'])
     expect($('[data-test="banner"]')?.textContent).toContain('Get your card')
     expect($$('.home-case__title').map((c) => c.textContent)).toEqual(['Help centre', 'Apply'])
     expect($('.ph')).toBeNull()
@@ -132,7 +132,7 @@ describe('loading the dashboard', () => {
     foreground()
     await settle()
     expect(homePosts()).toHaveLength(2)
-    expect($$('.home-grid__cell')).toHaveLength(4)
+    expect($$('.shortcut-grid__cell')).toHaveLength(4)
     expect($('[data-test="app-info"]')?.textContent).toContain('Welcome')
   })
 

@@ -46,7 +46,7 @@ const service = { 'wallet/index': walletIndex(), 'wallet/logs': logs }
 const openWallet = (options: OpenOptions = {}) => open(`/${WALLET}`, { signedIn: true, service, ...options })
 type Page = Awaited<ReturnType<typeof openWallet>>
 
-const cells = (p: Page) => p.page().findAll('.wh-grid__cell')
+const cells = (p: Page) => p.page().findAll('.shortcut-grid__cell')
 async function reshow(p: Page): Promise<void> {
   await switchTab('/pages/index/index')
   await switchTab(`/${WALLET}`)
