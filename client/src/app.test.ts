@@ -3,16 +3,14 @@ import type { DownloadResult, HttpPostOptions, HttpResult } from '@/kit'
 import type { TestDrivers } from '@/kit/test/drivers'
 import { loadLocale, t, type Locale } from '@/locale'
 import { $api } from '@/utils/api'
-import { freshApp, openPaths, settle, signed } from '@/utils/testing'
+import { freshAppAt, openPaths, settle, signed } from '@/utils/testing'
 import { checkUpdate, globalData, onLaunch, onShow } from './app'
 
 const T = 1700000000
 let d: TestDrivers
 
 beforeEach(async () => {
-  vi.useFakeTimers()
-  vi.setSystemTime(T * 1000)
-  d = await freshApp('en')
+  d = await freshAppAt(T)
 })
 
 afterEach(() => {

@@ -1,6 +1,7 @@
 // Page tests: the real shell (navigation bar, tab bar, page stack) over the real
 // route table, with the pages under test loaded and every other route a stub,
 // and a scripted service that answers with signed envelopes. Tests only.
+import { afterEach, beforeEach, vi } from 'vitest'
 import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, type Component } from 'vue'
 import { defineRoutes, navigateTo, reLaunch, type RouteDef } from '@/kit'
@@ -144,4 +145,24 @@ export function pageHarness(components: Record<string, Component>) {
   }
 
   return { open, close }
+}
+
+export interface PerTestOptions {
+  /** Where the fake clock starts (otherwise where the fake timers put it). */
+  now?: Date
+  /** Empties the body after each test: what the pages teleported there goes too. */
+  clearBody?: boolean
+}
+
+/** Fake timers for every test of the file; after each test the page closes and real timers return. */
+export function fakeTimersPerTest(close: () => void, options: PerTestOptions = {}): void {
+  beforeEach(() => {
+    vi.useFakeTimers()
+    if (options.now) vi.setSystemTime(options.now)
+  })
+  afterEach(() => {
+    close()
+    if (options.clearBody) document.body.innerHTML = ''
+    vi.useRealTimers()
+  })
 }

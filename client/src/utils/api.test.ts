@@ -8,15 +8,13 @@ import { config } from '@/config'
 import { globalData } from '@/app'
 import { loadLocale, type Locale } from '@/locale'
 import { $api, type RequestFields } from './api'
-import { freshApp, openPaths, settle, signed, SIGN_CODE } from './testing'
+import { freshAppAt, openPaths, settle, signed, SIGN_CODE } from './testing'
 
 const T = 1700000000
 let d: TestDrivers
 
 beforeEach(async () => {
-  vi.useFakeTimers()
-  vi.setSystemTime(T * 1000)
-  d = await freshApp('en')
+  d = await freshAppAt(T)
 })
 
 afterEach(() => {

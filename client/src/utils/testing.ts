@@ -45,6 +45,13 @@ export async function freshApp(locale: Locale = 'en'): Promise<TestDrivers> {
   return d
 }
 
+/** `freshApp` under fake timers whose clock stands at `seconds` (a service time, in seconds). */
+export async function freshAppAt(seconds: number, locale: Locale = 'en'): Promise<TestDrivers> {
+  vi.useFakeTimers()
+  vi.setSystemTime(seconds * 1000)
+  return freshApp(locale)
+}
+
 /** Paths of the open pages, bottom first (the current tab page, then pushed pages). */
 export const openPaths = (): string[] => getCurrentPages().map((p) => p.path)
 

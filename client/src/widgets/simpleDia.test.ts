@@ -5,7 +5,7 @@ import { stack } from '@/kit/stack'
 import type { TestDrivers } from '@/kit/test/drivers'
 import { globalData } from '@/app'
 import { $api } from '@/utils/api'
-import { freshApp, openPaths, settle } from '@/utils/testing'
+import { freshAppAt, openPaths, settle } from '@/utils/testing'
 import simpleDia from './simpleDia.vue'
 
 const T = 1700000000
@@ -27,9 +27,7 @@ const tapFace = async () => {
 const advance = (seconds: number) => vi.setSystemTime(Date.now() + seconds * 1000)
 
 beforeEach(async () => {
-  vi.useFakeTimers()
-  vi.setSystemTime(T * 1000)
-  d = await freshApp('en')
+  d = await freshAppAt(T)
 })
 
 afterEach(() => {

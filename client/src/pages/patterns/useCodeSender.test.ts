@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { navigateBack, navigateTo } from '@/kit'
 import { $api } from '@/utils/api'
 import { openPaths } from '@/utils/testing'
-import { pageHarness, type OpenOptions, type OpenedPage } from '@/test/pages'
+import { fakeTimersPerTest, pageHarness, type OpenedPage, type OpenOptions } from '@/test/pages'
 import CodeButton from './CodeButton.vue'
 import { useCodeSender, type CodeSenderOptions } from './useCodeSender'
 
@@ -44,14 +44,7 @@ const openSender = (opts: Partial<CodeSenderOptions> = {}, page: OpenOptions = {
   return open(`/${PAGE}`, { service: { 'msg/send': sent }, ...page })
 }
 
-beforeEach(() => {
-  vi.useFakeTimers()
-  vi.setSystemTime(NOW)
-})
-afterEach(() => {
-  close()
-  vi.useRealTimers()
-})
+fakeTimersPerTest(close, { now: NOW })
 
 describe('sending', () => {
   it('sends the page fields under a masked overlay, toasts the answer and counts 60 seconds down', async () => {

@@ -1,13 +1,12 @@
 // @vitest-environment happy-dom
-import { createHash } from 'node:crypto'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { openPaths } from '@/utils/testing'
-import { callsOf, ownFields, pageHarness, type OpenedPage, type OpenOptions } from '@/test/pages'
+import { callsOf, fakeTimersPerTest, ownFields, pageHarness, type OpenedPage, type OpenOptions } from '@/test/pages'
+import { fillAndPress, md5, press, valueOf } from '@/test/forms'
 import ChangeEmail from './changeEmail.vue'
 
 const PAGE = 'pages/ucenter/changeEmail'
 const { open, close } = pageHarness({ [PAGE]: ChangeEmail })
-const md5 = (s: string) => createHash('md5').update(s).digest('hex')
 
 const openEmail = (options: OpenOptions = {}) =>
   open(`/${PAGE}`, {
@@ -22,26 +21,9 @@ const openEmail = (options: OpenOptions = {}) =>
 type Form = { email: string; code: string; passwd: string }
 const GOOD: Form = { email: 'new@mail.test', code: '8812', passwd: 'Login#pw1' }
 
-async function fill(p: OpenedPage, form: Partial<Form>): Promise<void> {
-  for (const [name, value] of Object.entries(form)) await p.page().find(`[data-test="${name}"]`).setValue(value)
-}
+const submit = (p: OpenedPage, form: Partial<Form>) => fillAndPress(p, form)
 
-async function submit(p: OpenedPage, form: Partial<Form>): Promise<void> {
-  await fill(p, form)
-  await p.page().find('[data-test="submit"]').trigger('click')
-  await p.settle()
-}
-
-const valueOf = (p: OpenedPage, name: string) => (p.page().find(`[data-test="${name}"]`).element as HTMLInputElement).value
-
-beforeEach(() => {
-  vi.useFakeTimers()
-  vi.setSystemTime(new Date(2026, 2, 10, 9, 30))
-})
-afterEach(() => {
-  close()
-  vi.useRealTimers()
-})
+fakeTimersPerTest(close, { now: new Date(2026, 2, 10, 9, 30) })
 
 describe('submit', () => {
   it.each([
@@ -61,8 +43,7 @@ describe('submit', () => {
     const input = p.page().find('[data-test="email"]')
     ;(input.element as HTMLInputElement).value = 'typed@mail.test'
     await input.trigger('input')
-    await p.page().find('[data-test="submit"]').trigger('click')
-    await p.settle()
+    await press(p, 'submit')
     expect(p.d.feedback.toasts).toEqual(['Please enter the Email'])
   })
 
@@ -90,8 +71,7 @@ describe('submit', () => {
     expect(openPaths()).toEqual(['pages/index/index', PAGE])
     expect([valueOf(p, 'email'), valueOf(p, 'code'), valueOf(p, 'passwd')]).toEqual(['new@mail.test', '8812', ''])
     // A retry without typing the password again is stopped by the checks.
-    await p.page().find('[data-test="submit"]').trigger('click')
-    await p.settle()
+    await press(p, 'submit')
     expect(p.d.feedback.toasts).toEqual(['Address taken', 'Please enter your login password'])
     expect(callsOf(p.calls, 'mcenter/changeEmail')).toHaveLength(1)
   })
@@ -100,9 +80,7 @@ describe('submit', () => {
 describe('code button', () => {
   it('sends the code to the new address and counts down', async () => {
     const p = await openEmail()
-    await fill(p, { email: 'new@mail.test' })
-    await p.page().find('[data-test="code-button"]').trigger('click')
-    await p.settle()
+    await fillAndPress(p, { email: 'new@mail.test' }, 'code-button')
     expect(callsOf(p.calls, 'msg/send').map(ownFields)).toEqual([{ email: 'new@mail.test', msg_type: 'email', type: 'exEmail' }])
     expect(p.page().find('[data-test="code-button"]').text()).toBe('Resend 60s')
   })
@@ -112,9 +90,7 @@ describe('code button', () => {
     ['an empty address', true, '', ['Please enter the Email'], ['pages/index/index', PAGE]],
   ])('stops for %s without asking', async (_case, signedIn, email, toasts, paths) => {
     const p = await openEmail({ signedIn })
-    await fill(p, { email })
-    await p.page().find('[data-test="code-button"]').trigger('click')
-    await p.settle()
+    await fillAndPress(p, { email }, 'code-button')
     expect(p.d.feedback.toasts).toEqual(toasts)
     expect(openPaths()).toEqual(paths)
     expect(p.calls).toEqual([])
@@ -122,12 +98,9 @@ describe('code button', () => {
 
   it('starts no countdown after a failed send, so a second tap asks again', async () => {
     const p = await openEmail({ service: { 'msg/send': { code: 0, msg: 'Try later' } } })
-    await fill(p, { email: 'new@mail.test' })
-    await p.page().find('[data-test="code-button"]').trigger('click')
-    await p.settle()
+    await fillAndPress(p, { email: 'new@mail.test' }, 'code-button')
     expect(p.page().find('[data-test="code-button"]').text()).toBe('Get Code')
-    await p.page().find('[data-test="code-button"]').trigger('click')
-    await p.settle()
+    await press(p, 'code-button')
     expect(callsOf(p.calls, 'msg/send')).toHaveLength(2)
   })
 })

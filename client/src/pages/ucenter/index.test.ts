@@ -1,10 +1,11 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { getCurrentPages, switchTab } from '@/kit'
 import { stack } from '@/kit/stack'
 import { $api } from '@/utils/api'
 import { openPaths, signed } from '@/utils/testing'
-import { pageHarness, type Answer, type OpenOptions } from '@/test/pages'
+import { fakeTimersPerTest, pageHarness, type Answer, type OpenOptions } from '@/test/pages'
+import { press } from '@/test/forms'
 import UcenterIndex from './index.vue'
 
 const ME = 'pages/ucenter/index'
@@ -36,14 +37,7 @@ function ucenter(over: Record<string, unknown> = {}): Answer {
 const openMe = (options: OpenOptions = {}) =>
   open(`/${ME}`, { service: { 'cardIssue/ucenter': ucenter() }, ...options })
 
-beforeEach(() => {
-  vi.useFakeTimers()
-  vi.setSystemTime(new Date(2026, 2, 10, 9, 30))
-})
-afterEach(() => {
-  close()
-  vi.useRealTimers()
-})
+fakeTimersPerTest(close, { now: new Date(2026, 2, 10, 9, 30) })
 
 describe('greeting', () => {
   it.each([
@@ -65,8 +59,7 @@ describe('greeting', () => {
 
   it('copies the user id without a toast when the subtitle is tapped', async () => {
     const p = await openMe({ signedIn: true })
-    await p.page().find('[data-test="user-id"]').trigger('click')
-    await p.settle()
+    await press(p, 'user-id')
     expect(p.d.device.clipboard).toBe('10001')
     expect(p.d.feedback.toasts).toEqual([])
   })
@@ -179,8 +172,7 @@ describe('blocks of the answer', () => {
 
   it('follows the information line when tapped', async () => {
     const p = await openMe({ signedIn: true })
-    await p.page().find('[data-test="toast-msg"]').trigger('click')
-    await p.settle()
+    await press(p, 'toast-msg')
     expect(openPaths()).toEqual([ME, 'pages/ucenter/payPasswd'])
   })
 

@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { getCurrentPages } from '@/kit'
 import { md5 } from '@protocol/index'
 import { $api } from '@/utils/api'
 import { openPaths } from '@/utils/testing'
-import { pageHarness, type Handler, type OpenedPage } from '@/test/pages'
-import { fill, tap, type FormValues } from '@/test/forms'
+import { fakeTimersPerTest, pageHarness, type Handler, type OpenedPage } from '@/test/pages'
+import { fill, fillAndPress, press, tap, type FormValues } from '@/test/forms'
 import type { Locale } from '@/locale'
 import Login from './login.vue'
 import Reg from './reg.vue'
@@ -28,25 +28,11 @@ const openLogin = (service: Record<string, Handler> = {}, locale: Locale = 'en')
 const page = (p: OpenedPage) => p.page(LOGIN)
 const sent = (p: OpenedPage, action: string) => p.calls.filter((c) => c.action === action)
 
-async function submit(p: OpenedPage, values: FormValues): Promise<void> {
-  await fill(page(p), values)
-  await tap(page(p), 'main')
-  await p.settle()
-}
+const submit = (p: OpenedPage, values: FormValues) => fillAndPress(p, values, 'main', LOGIN)
 
-async function codeMode(p: OpenedPage): Promise<void> {
-  await tap(page(p), 'switch')
-  await p.settle()
-}
+const codeMode = (p: OpenedPage) => press(p, 'switch', LOGIN)
 
-beforeEach(() => {
-  vi.useFakeTimers()
-  vi.setSystemTime(new Date('2026-03-10T09:30:00Z'))
-})
-afterEach(() => {
-  close()
-  vi.useRealTimers()
-})
+fakeTimersPerTest(close, { now: new Date('2026-03-10T09:30:00Z') })
 
 describe('password login checks, in order', () => {
   it.each([

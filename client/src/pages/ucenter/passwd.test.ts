@@ -1,14 +1,13 @@
 // @vitest-environment happy-dom
-import { createHash } from 'node:crypto'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { $api } from '@/utils/api'
 import { openPaths } from '@/utils/testing'
-import { callsOf, ownFields, pageHarness, type OpenedPage, type OpenOptions } from '@/test/pages'
+import { callsOf, fakeTimersPerTest, ownFields, pageHarness, type OpenOptions } from '@/test/pages'
+import { fillAndPress, md5 } from '@/test/forms'
 import Passwd from './passwd.vue'
 
 const PAGE = 'pages/ucenter/passwd'
 const { open, close } = pageHarness({ [PAGE]: Passwd })
-const md5 = (s: string) => createHash('md5').update(s).digest('hex')
 
 const openPasswd = (options: OpenOptions = {}) =>
   open(`/${PAGE}`, {
@@ -20,21 +19,7 @@ const openPasswd = (options: OpenOptions = {}) =>
     ...options,
   })
 
-async function fill(p: OpenedPage, values: { passwd?: string; re_passwd?: string; code?: string }): Promise<void> {
-  const page = p.page()
-  if (values.passwd !== undefined) await page.find('[data-test="passwd"]').setValue(values.passwd)
-  if (values.re_passwd !== undefined) await page.find('[data-test="re_passwd"]').setValue(values.re_passwd)
-  if (values.code !== undefined) await page.find('[data-test="code"]').setValue(values.code)
-}
-
-beforeEach(() => {
-  vi.useFakeTimers()
-  vi.setSystemTime(new Date(2026, 2, 10, 9, 30))
-})
-afterEach(() => {
-  close()
-  vi.useRealTimers()
-})
+fakeTimersPerTest(close, { now: new Date(2026, 2, 10, 9, 30) })
 
 describe('submit', () => {
   it.each([
@@ -45,18 +30,14 @@ describe('submit', () => {
     ['a repetition that differs', 'abcdefgh', 'abcdefgX', '1234', 'The passwords do not match'],
   ])('refuses %s and sends nothing', async (_case, passwd, re_passwd, code, message) => {
     const p = await openPasswd()
-    await fill(p, { passwd, re_passwd, code })
-    await p.page().find('[data-test="submit"]').trigger('click')
-    await p.settle()
+    await fillAndPress(p, { passwd, re_passwd, code })
     expect(p.d.feedback.toasts).toEqual([message])
     expect(p.calls).toEqual([])
   })
 
   it('sends the code as typed and only the digest of 8 matching characters, then lands on security', async () => {
     const p = await openPasswd()
-    await fill(p, { passwd: 'Secret#1', re_passwd: 'Secret#1', code: '0427' })
-    await p.page().find('[data-test="submit"]').trigger('click')
-    await p.settle()
+    await fillAndPress(p, { passwd: 'Secret#1', re_passwd: 'Secret#1', code: '0427' })
     const sent = callsOf(p.calls, 'mcenter/changePasswd')
     expect(sent.map(ownFields)).toEqual([{ code: '0427', password: md5('Secret#1') }])
     expect(ownFields(sent[0]).password).toMatch(/^[0-9a-f]{32}$/)
@@ -78,9 +59,7 @@ describe('submit', () => {
 
   it('toasts a refusal, stays, and drops the passwords but keeps the code', async () => {
     const p = await openPasswd({ service: { 'mcenter/changePasswd': { code: 0, msg: 'Wrong code' } } })
-    await fill(p, { passwd: 'Secret#1', re_passwd: 'Secret#1', code: '0427' })
-    await p.page().find('[data-test="submit"]').trigger('click')
-    await p.settle()
+    await fillAndPress(p, { passwd: 'Secret#1', re_passwd: 'Secret#1', code: '0427' })
     await vi.advanceTimersByTimeAsync(2000)
     expect(p.d.feedback.toasts).toEqual(['Wrong code'])
     expect(openPaths()).toEqual(['pages/index/index', PAGE])
@@ -107,18 +86,14 @@ describe('code button', () => {
     ['two different entries', 'abcdefgh', 'abcdefgX', 'The passwords do not match'],
   ])('refuses %s without asking', async (_case, passwd, re_passwd, message) => {
     const p = await openPasswd()
-    await fill(p, { passwd, re_passwd })
-    await p.page().find('[data-test="code-button"]').trigger('click')
-    await p.settle()
+    await fillAndPress(p, { passwd, re_passwd }, 'code-button')
     expect(p.d.feedback.toasts).toEqual([message])
     expect(p.calls).toEqual([])
   })
 
   it('asks for a code with the type alone once 8 matching characters are typed, then counts down', async () => {
     const p = await openPasswd()
-    await fill(p, { passwd: 'abcdefgh', re_passwd: 'abcdefgh' })
-    await p.page().find('[data-test="code-button"]').trigger('click')
-    await p.settle()
+    await fillAndPress(p, { passwd: 'abcdefgh', re_passwd: 'abcdefgh' }, 'code-button')
     expect(callsOf(p.calls, 'msg/send').map(ownFields)).toEqual([{ type: 'passwd' }])
     expect(p.d.feedback.toasts).toEqual(['Code sent'])
     expect(p.page().find('[data-test="code-button"]').text()).toBe('Resend 60s')
@@ -127,9 +102,7 @@ describe('code button', () => {
   it('opens registration for a visitor and sends nothing; the page itself opens without a session', async () => {
     const p = await openPasswd({ signedIn: false })
     expect(openPaths()).toEqual(['pages/index/index', PAGE])
-    await fill(p, { passwd: 'abcdefgh', re_passwd: 'abcdefgh' })
-    await p.page().find('[data-test="code-button"]').trigger('click')
-    await p.settle()
+    await fillAndPress(p, { passwd: 'abcdefgh', re_passwd: 'abcdefgh' }, 'code-button')
     expect(openPaths()).toEqual(['pages/index/index', PAGE, 'pages/ucenter/reg'])
     expect(p.calls).toEqual([])
   })

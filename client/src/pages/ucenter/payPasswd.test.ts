@@ -1,14 +1,13 @@
 // @vitest-environment happy-dom
-import { createHash } from 'node:crypto'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { $api } from '@/utils/api'
 import { openPaths } from '@/utils/testing'
-import { callsOf, ownFields, pageHarness, type OpenedPage, type OpenOptions } from '@/test/pages'
+import { callsOf, fakeTimersPerTest, ownFields, pageHarness, type OpenedPage, type OpenOptions } from '@/test/pages'
+import { fillAndPress, md5 } from '@/test/forms'
 import PayPasswd from './payPasswd.vue'
 
 const PAGE = 'pages/ucenter/payPasswd'
 const { open, close } = pageHarness({ [PAGE]: PayPasswd })
-const md5 = (s: string) => createHash('md5').update(s).digest('hex')
 
 const openPay = (query = '', options: OpenOptions = {}) =>
   open(`/${PAGE}${query}`, {
@@ -23,20 +22,9 @@ const openPay = (query = '', options: OpenOptions = {}) =>
 type Form = { passwd: string; re_passwd: string; account_passwd: string; msg_code: string }
 const GOOD: Form = { passwd: '123456', re_passwd: '123456', account_passwd: 'Login#pw1', msg_code: '5521' }
 
-async function submit(p: OpenedPage, form: Form): Promise<void> {
-  for (const [name, value] of Object.entries(form)) await p.page().find(`[data-test="${name}"]`).setValue(value)
-  await p.page().find('[data-test="submit"]').trigger('click')
-  await p.settle()
-}
+const submit = (p: OpenedPage, form: Form) => fillAndPress(p, form)
 
-beforeEach(() => {
-  vi.useFakeTimers()
-  vi.setSystemTime(new Date(2026, 2, 10, 9, 30))
-})
-afterEach(() => {
-  close()
-  vi.useRealTimers()
-})
+fakeTimersPerTest(close, { now: new Date(2026, 2, 10, 9, 30) })
 
 describe('submit checks', () => {
   it.each([

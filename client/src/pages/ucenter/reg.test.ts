@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { getCurrentPages, navigateBack, navigateTo } from '@/kit'
 import { md5 } from '@protocol/index'
 import { globalData } from '@/app'
 import { $api } from '@/utils/api'
 import { writePick } from '@/utils/handoff'
 import { openPaths } from '@/utils/testing'
-import { pageHarness, type Handler, type OpenedPage } from '@/test/pages'
-import { fill, tap, type FormValues } from '@/test/forms'
+import { fakeTimersPerTest, pageHarness, type Handler, type OpenedPage } from '@/test/pages'
+import { fill, fillAndPress, tap, type FormValues } from '@/test/forms'
 import type { Locale } from '@/locale'
 import Reg from './reg.vue'
 import Login from './login.vue'
@@ -32,11 +32,7 @@ const page = (p: OpenedPage) => p.page(REG)
 const sent = (p: OpenedPage, action: string) => p.calls.filter((c) => c.action === action)
 const value = (p: OpenedPage, name: string) => (page(p).find(`[data-test="${name}"]`).element as HTMLInputElement).value
 
-async function submit(p: OpenedPage, values: FormValues): Promise<void> {
-  await fill(page(p), values)
-  await tap(page(p), 'main')
-  await p.settle()
-}
+const submit = (p: OpenedPage, values: FormValues) => fillAndPress(p, values, 'main', REG)
 
 /** Shows the page again, as after coming back from a page on top of it. */
 async function reshow(p: OpenedPage): Promise<void> {
@@ -45,14 +41,7 @@ async function reshow(p: OpenedPage): Promise<void> {
   await p.settle()
 }
 
-beforeEach(() => {
-  vi.useFakeTimers()
-  vi.setSystemTime(new Date('2026-03-10T09:30:00Z'))
-})
-afterEach(() => {
-  close()
-  vi.useRealTimers()
-})
+fakeTimersPerTest(close, { now: new Date('2026-03-10T09:30:00Z') })
 
 describe('loading', () => {
   it('asks for the registration settings under a masked overlay and draws once they arrive', async () => {

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { $api } from '@/utils/api'
 import { openPaths } from '@/utils/testing'
-import { ownFields, pageHarness, type OpenOptions } from '@/test/pages'
+import { fakeTimersPerTest, ownFields, pageHarness, type OpenOptions } from '@/test/pages'
 import { t, type Locale } from '@/locale'
 import Security from './security.vue'
 
@@ -16,13 +16,7 @@ const openSecurity = (options: OpenOptions = {}) =>
     ...options,
   })
 
-beforeEach(() => {
-  vi.useFakeTimers()
-})
-afterEach(() => {
-  close()
-  vi.useRealTimers()
-})
+fakeTimersPerTest(close)
 
 describe('security menu', () => {
   it('loads under a masked overlay and draws the three rows', async () => {

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { navigateBack, navigateTo } from '@/kit'
 import { openPaths } from '@/utils/testing'
-import { pageHarness, type Answer, type Handler } from '@/test/pages'
+import { fakeTimersPerTest, pageHarness, type Answer, type Handler } from '@/test/pages'
 import WalletHash from './hash.vue'
 
 const PAGE = 'pages/wallet/hash'
@@ -34,13 +34,7 @@ async function submit(p: Page): Promise<void> {
 }
 const checks = (p: Page) => p.calls.filter((c) => c.action === 'wallet/hashCheck').map((c) => c.fields)
 
-beforeEach(() => {
-  vi.useFakeTimers()
-})
-afterEach(() => {
-  close()
-  vi.useRealTimers()
-})
+fakeTimersPerTest(close)
 
 describe('hash check', () => {
   it('asks for the account info with its page name and no overlay, and draws the form and tips', async () => {

@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { HttpResult } from '@/kit'
 import { openPaths, signed } from '@/utils/testing'
-import { pageHarness, type Answer, type Handler } from '@/test/pages'
+import { fakeTimersPerTest, pageHarness, type Answer, type Handler } from '@/test/pages'
+import { press } from '@/test/forms'
 import WalletIn from './in.vue'
 
 const PAGE = 'pages/wallet/in'
@@ -49,18 +50,10 @@ const area = (p: Page) => p.page().find('[data-test="qr-area"]')
 const buttons = (p: Page) => p.page().findAll('.detail-actions__btn')
 async function pick(p: Page, index: number): Promise<void> {
   p.d.feedback.sheetAnswer = index
-  await p.page().find('[data-test="choose"]').trigger('click')
-  await p.settle()
+  await press(p, 'choose')
 }
 
-beforeEach(() => {
-  vi.useFakeTimers()
-})
-afterEach(() => {
-  close()
-  document.body.innerHTML = ''
-  vi.useRealTimers()
-})
+fakeTimersPerTest(close, { clearBody: true })
 
 describe('the deposit page', () => {
   it('asks with its page name and, with no network fixed, offers the choice instead of a picture and no buttons', async () => {
@@ -99,8 +92,7 @@ describe('the deposit page', () => {
     let answer: (r: HttpResult) => void = () => undefined
     p.d.http.onPost = () => new Promise((r) => (answer = r))
     p.d.feedback.sheetAnswer = 1
-    await p.page().find('[data-test="network"]').trigger('click')
-    await p.settle()
+    await press(p, 'network')
     expect(p.page().find('[data-test="address"]').text()).toBe('--')
     expect(area(p).find('img').exists()).toBe(false)
     answer({ ok: true, statusCode: 200, data: signed({ code: 0, msg: 'Network under maintenance' }) })
@@ -115,8 +107,7 @@ describe('the deposit page', () => {
     const p = await openIn({ 'wallet/injInfo': injInfo({ networkInfo: fixed }) })
     expect(p.page().find('[data-test="address"]').text()).toBe('addr-fixed')
     p.d.feedback.sheetAnswer = 1
-    await p.page().find('[data-test="network"]').trigger('click')
-    await p.settle()
+    await press(p, 'network')
     expect(p.calls.map((c) => c.action)).toEqual(['wallet/injInfo'])
   })
 
@@ -126,8 +117,7 @@ describe('the deposit page', () => {
     p.d.http.onDownload = () => ({ ok: true, statusCode: 200, file: new Blob(['png']), tempFilePath: 'blob:qr' })
     await p.page().find('[data-test="address"]').trigger('click')
     await p.page().find('[data-test="qr"]').trigger('click')
-    await p.page().find('[data-test="save"]').trigger('click')
-    await p.settle()
+    await press(p, 'save')
     expect(p.d.device.clipboard).toBe('addr-TRC20')
     expect(p.d.device.saved).toEqual(['TRC20.png', 'TRC20.png'])
     expect(p.d.feedback.toasts).toEqual(['Saved successfully', 'Saved successfully'])

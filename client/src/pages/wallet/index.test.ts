@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { switchTab } from '@/kit'
 import { stack } from '@/kit/stack'
 import { openPaths } from '@/utils/testing'
-import { pageHarness, type Answer, type OpenOptions } from '@/test/pages'
+import { fakeTimersPerTest, pageHarness, type Answer, type OpenOptions } from '@/test/pages'
 import WalletIndex from './index.vue'
 
 const WALLET = 'pages/wallet/index'
@@ -53,13 +53,7 @@ async function reshow(p: Page): Promise<void> {
   await p.settle()
 }
 
-beforeEach(() => {
-  vi.useFakeTimers()
-})
-afterEach(() => {
-  close()
-  vi.useRealTimers()
-})
+fakeTimersPerTest(close)
 
 describe('loading', () => {
   it('asks for the wallet and the latest records together, without an overlay, and draws them', async () => {

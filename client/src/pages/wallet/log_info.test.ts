@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { navigateBack, navigateTo } from '@/kit'
 import { openPaths } from '@/utils/testing'
-import { pageHarness, type Answer, type Handler } from '@/test/pages'
+import { fakeTimersPerTest, pageHarness, type Answer, type Handler } from '@/test/pages'
 import LogInfo from './log_info.vue'
 
 const PAGE = 'pages/wallet/log_info'
@@ -34,14 +34,7 @@ type Page = Awaited<ReturnType<typeof openDetail>>
 const details = (p: Page) => p.calls.filter((c) => c.action === 'wallet/logDetail').map((c) => [c.fields.pid, c.fields.action])
 const buttons = (p: Page) => p.page().findAll('.detail-actions__btn')
 
-beforeEach(() => {
-  vi.useFakeTimers()
-})
-afterEach(() => {
-  close()
-  document.body.innerHTML = ''
-  vi.useRealTimers()
-})
+fakeTimersPerTest(close, { clearBody: true })
 
 describe('record detail', () => {
   it('asks once with the query action, draws the head, one box of rows and the buttons', async () => {

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { navigateBack, navigateTo } from '@/kit'
 import { stack } from '@/kit/stack'
 import { openPaths } from '@/utils/testing'
-import { pageHarness, type Answer, type Call, type OpenOptions } from '@/test/pages'
+import { fakeTimersPerTest, pageHarness, type Answer, type Call, type OpenOptions } from '@/test/pages'
 import WalletLogs from './logs.vue'
 
 const PAGE = 'pages/wallet/logs'
@@ -39,15 +39,7 @@ async function reachBottom(p: Page): Promise<void> {
   await p.settle()
 }
 
-beforeEach(() => {
-  vi.useFakeTimers()
-  vi.setSystemTime(new Date(2026, 2, 10, 12, 0))
-})
-afterEach(() => {
-  close()
-  document.body.innerHTML = ''
-  vi.useRealTimers()
-})
+fakeTimersPerTest(close, { now: new Date(2026, 2, 10, 12, 0), clearBody: true })
 
 describe('loading', () => {
   it('asks for page 1 with no type, no start and today as the end, then takes the start date from the answer', async () => {

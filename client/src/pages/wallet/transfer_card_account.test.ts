@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { md5 } from '@protocol/index'
 import { navigateBack, navigateTo } from '@/kit'
 import { drivers } from '@/kit/drivers'
 import type { TestDrivers } from '@/kit/test/drivers'
 import { openPaths } from '@/utils/testing'
-import { pageHarness, type Answer, type Handler } from '@/test/pages'
+import { fakeTimersPerTest, pageHarness, type Answer, type Handler } from '@/test/pages'
+import { press, valueOf } from '@/test/forms'
 import { payPopupOpen, payPopupRows, tapPaySubmit, typePayPasswd } from '@/test/payPopup'
 import TransferCardAccount from './transfer_card_account.vue'
 
@@ -19,7 +20,7 @@ const openPage = (service: Record<string, Handler> = {}) =>
 
 type Page = Awaited<ReturnType<typeof openPage>>
 
-const amount = (p: Page) => (p.page().find('[data-test="money"]').element as HTMLInputElement).value
+const amount = (p: Page) => valueOf(p, 'money')
 const nextDimmed = (p: Page) => p.page().find('[data-test="next"]').classes().includes('is-dim')
 async function leaveAmount(p: Page, typed: string): Promise<void> {
   await p.page().find('[data-test="money"]').setValue(typed)
@@ -30,19 +31,9 @@ async function reshow(p: Page): Promise<void> {
   await navigateBack(1)
   await p.settle()
 }
-const tapNext = async (p: Page) => {
-  await p.page().find('[data-test="next"]').trigger('click')
-  await p.settle()
-}
+const tapNext = (p: Page) => press(p, 'next')
 
-beforeEach(() => {
-  vi.useFakeTimers()
-})
-afterEach(() => {
-  close()
-  document.body.innerHTML = ''
-  vi.useRealTimers()
-})
+fakeTimersPerTest(close, { clearBody: true })
 
 describe('the amount', () => {
   it('asks for the account info with its page name and shows the balance as sent, unit right after it', async () => {
@@ -65,8 +56,7 @@ describe('the amount', () => {
 
   it('"All" takes the balance exactly as sent', async () => {
     const p = await openPage({ 'wallet/accountInfo': accountInfo('50.129') })
-    await p.page().find('[data-test="all"]').trigger('click')
-    await p.settle()
+    await press(p, 'all')
     expect(amount(p)).toBe('50.129')
   })
 

@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { md5 } from '@protocol/index'
 import { navigateBack, navigateTo } from '@/kit'
 import { openPaths } from '@/utils/testing'
-import { pageHarness, type Answer, type Handler } from '@/test/pages'
+import { fakeTimersPerTest, pageHarness, type Answer, type Handler } from '@/test/pages'
+import { press, valueOf } from '@/test/forms'
 import { closePayPopup, payPasswdValue, payPopupOpen, payPopupRows, tapPaySubmit, typePayPasswd } from '@/test/payPopup'
 import TransferU from './transfer_u.vue'
 
@@ -40,21 +41,10 @@ async function fill(p: Page, usdt: string | null, address = 'TXyz123'): Promise<
   await p.settle()
 }
 
-const tapNext = async (p: Page) => {
-  await p.page().find('[data-test="next"]').trigger('click')
-  await p.settle()
-}
+const tapNext = (p: Page) => press(p, 'next')
 const submits = (p: Page) => p.calls.filter((c) => c.action === 'wallet/t2usdt')
-const field = (p: Page, name: string) => (p.page().find(`[data-test="${name}"]`).element as HTMLInputElement).value
 
-beforeEach(() => {
-  vi.useFakeTimers()
-})
-afterEach(() => {
-  close()
-  document.body.innerHTML = ''
-  vi.useRealTimers()
-})
+fakeTimersPerTest(close, { clearBody: true })
 
 describe('the form', () => {
   it('asks for the account info with its page name and draws balance, fee, rate, network and tips', async () => {
@@ -72,14 +62,14 @@ describe('the form', () => {
   ])('leaving the amount %s shows %s received and %s paid', async (typed, usdt, money) => {
     const p = await openPage()
     await fill(p, typed)
-    expect(field(p, 'usdt')).toBe(usdt)
+    expect(valueOf(p, 'usdt')).toBe(usdt)
     expect(p.page().find('[data-test="money"]').text()).toBe(money)
   })
 
   it('"All" pays the whole balance, or only what the maximum costs', async () => {
     const p = await openPage({ 'wallet/accountInfo': accountInfo({ walletInfo: { fee: 1, rate: 1, max: 40, min: 1, fee_unit: 'USDT' } }) })
     await p.page().find('[data-test="all"]').trigger('click')
-    expect(field(p, 'usdt')).toBe('40.00')
+    expect(valueOf(p, 'usdt')).toBe('40.00')
     expect(p.page().find('[data-test="money"]').text()).toBe('41.00USDT')
   })
 
@@ -93,7 +83,7 @@ describe('the form', () => {
     await navigateBack(1)
     await p.settle()
     expect(p.calls.filter((c) => c.action === 'wallet/accountInfo')).toHaveLength(2)
-    expect([field(p, 'usdt'), field(p, 'address')]).toEqual(['50.00', 'TKeep'])
+    expect([valueOf(p, 'usdt'), valueOf(p, 'address')]).toEqual(['50.00', 'TKeep'])
     // Not recomputed against the new balance until changed: the check catches it.
     await tapNext(p)
     expect(p.d.feedback.toasts).toEqual(['The amount exceeds your balance'])
@@ -195,7 +185,7 @@ describe('submission', () => {
     expect(payPopupOpen()).toBe(false)
     expect(p.d.feedback.modals.at(-1)).toMatchObject({ content: 'Payment password incorrect', showCancel: false, confirmText: 'Confirm' })
     expect(p.d.feedback.modals.at(-1)?.title).toBeUndefined()
-    expect([field(p, 'usdt'), field(p, 'address')]).toEqual(['50.00', 'TXyz123'])
+    expect([valueOf(p, 'usdt'), valueOf(p, 'address')]).toEqual(['50.00', 'TXyz123'])
 
     await tapNext(p)
     expect(payPasswdValue()).toBe('')
@@ -220,7 +210,7 @@ describe('submission', () => {
     await typePayPasswd('135790')
     await tapPaySubmit()
     expect(p.d.feedback.toasts).toEqual(['Withdrawal submitted'])
-    expect(field(p, 'usdt')).toBe('50.00')
+    expect(valueOf(p, 'usdt')).toBe('50.00')
     await vi.advanceTimersByTimeAsync(1499)
     expect(openPaths()).toEqual(['pages/index/index', PAGE])
     await vi.advanceTimersByTimeAsync(1)
