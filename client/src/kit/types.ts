@@ -42,6 +42,7 @@ export interface HttpDriver {
   post(options: HttpPostOptions): Promise<HttpResult>
   upload(options: HttpUploadOptions): Promise<HttpResult>
   download(url: string, timeout: number): Promise<DownloadResult>
+  /** A plain GET that only tells whether the address answered; the body may be unreadable. */
   get(url: string, timeout: number): Promise<HttpResult>
 }
 

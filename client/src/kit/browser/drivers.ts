@@ -67,8 +67,10 @@ export const browserHttp: HttpDriver = {
       clearTimeout(timer)
     }
   },
+  // A plain reachability GET: `no-cors` so that a server which answers without
+  // CORS headers still counts as answering (its body stays unreadable).
   get(url, timeout) {
-    return timed(url, { method: 'GET', cache: 'no-store' }, timeout, 'request')
+    return timed(url, { method: 'GET', cache: 'no-store', mode: 'no-cors' }, timeout, 'request')
   },
 }
 
