@@ -180,8 +180,8 @@ describe('paying from the balance', () => {
     const p = await openFee()
     await tab(p, 'balance')
     expect([find(p, 'you-pay').text(), find(p, 'available').text(), find(p, 'pay-type').text()]).toEqual([
-      '30 USDT',
-      '120.5 USDT',
+      '30.00 USDT',
+      '120.50 USDT',
       'Card issuance fee',
     ])
     expect(find(p, 'transfer-body').exists()).toBe(false)
