@@ -1,5 +1,6 @@
 import { startApp } from '@/kit/start'
-import { routes, tabs } from './routes'
+import { routes } from './pageLoaders'
+import { tabs } from './routes'
 import { config } from './config'
 import { loadLocale, resolveTitle, t } from './locale'
 import { onLaunch, onShow } from './app'
