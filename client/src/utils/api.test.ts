@@ -2,13 +2,13 @@ import { readFileSync } from 'node:fs'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { answerHash, md5 } from '@protocol/index'
 import { navigateTo as kitNavigateTo } from '@/kit'
-import type { TestDrivers } from '@/kit/test/drivers'
+import type { TestDrivers } from '@/test/drivers'
 import type { HttpResult } from '@/kit'
 import { config } from '@/config'
 import { globalData } from '@/state'
 import { loadLocale, type Locale } from '@/locale'
 import { $api, type RequestFields } from './api'
-import { freshAppAt, openPaths, settle, signed, SIGN_CODE } from './testing'
+import { freshAppAt, openPaths, settle, signed, SIGN_CODE } from '@/test/core'
 
 const T = 1700000000
 let d: TestDrivers
