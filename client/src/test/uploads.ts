@@ -1,7 +1,7 @@
 // Photo uploads in page tests: the chooser hands over one picture and the
 // scripted service answers the upload. Tests only.
-import type { TestDrivers } from '@/kit/test/drivers'
-import { signed } from '@/utils/testing'
+import type { TestDrivers } from '@/test/drivers'
+import { signed } from '@/test/core'
 import type { Answer } from './pages'
 
 export interface UploadCall {

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
 import { navigateBack, navigateTo } from '@/kit'
-import { openPaths } from '@/utils/testing'
+import { openPaths } from '@/test/core'
 import { callsOf, fakeTimersPerTest, ownFields, pageHarness, type Answer, type Handler } from '@/test/pages'
 import ApplyLogs from './applyLogs.vue'
 

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest'
 import { navigateBack } from '@/kit'
-import { globalData } from '@/app'
+import { globalData } from '@/state'
 import { writePick } from '@/utils/handoff'
-import { openPaths } from '@/utils/testing'
+import { openPaths } from '@/test/core'
 import { callsOf, fakeTimersPerTest, ownFields, pageHarness, type Answer, type Handler } from '@/test/pages'
 import { fill, press, valueOf } from '@/test/forms'
 import Create from './create.vue'

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest'
-import { openPaths } from '@/utils/testing'
+import { openPaths } from '@/test/core'
 import { fakeTimersPerTest, ownFields, pageHarness, type Answer } from '@/test/pages'
 import Info from './info.vue'
 

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest'
 import { KDatePicker, KPicker, navigateBack } from '@/kit'
-import { globalData } from '@/app'
+import { globalData } from '@/state'
 import type { Locale } from '@/locale'
 import { writePick } from '@/utils/handoff'
-import { openPaths } from '@/utils/testing'
+import { openPaths } from '@/test/core'
 import { callsOf, fakeTimersPerTest, ownFields, pageHarness, type Answer, type Handler } from '@/test/pages'
 import { fill, press, valueOf } from '@/test/forms'
 import { scriptUploads, storedPhoto } from '@/test/uploads'

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest'
-import { openPaths } from '@/utils/testing'
+import { openPaths } from '@/test/core'
 import { callsOf, fakeTimersPerTest, ownFields, pageHarness, type Answer, type Handler } from '@/test/pages'
 import { md5, press } from '@/test/forms'
 import { scriptUploads, storedPhoto } from '@/test/uploads'
