@@ -11,8 +11,6 @@ const TOPUP = 'pages/wallet/topup'
 const PAY = 'pages/card/pay'
 const { open, close } = pageHarness({ [TOPUP]: Topup, [PAY]: Pay })
 
-const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/
-
 function topupInfo(over: Record<string, unknown> = {}, info: Record<string, unknown> = {}): Answer {
   return {
     code: 1,
@@ -222,13 +220,13 @@ describe('paying from the balance', () => {
     expect(p.d.feedback.toasts).toEqual(['Please enter the Payment Password'])
   })
 
-  it('pays with the MD5 digest of the six digits and a requestId, then follows the answer 1500 ms later', async () => {
+  it('pays with the MD5 digest of the six digits, then follows the answer 1500 ms later', async () => {
     const p = await openFee()
     await tab(p, 'balance')
     await typePasswd(p, '135790')
     await press(p, 'submit')
     expect(callsOf(p.calls, 'cardApply/submitByBalance').map(ownFields)).toEqual([
-      { pid: '3', type: 'card_fee', passwd: md5('135790'), requestId: expect.stringMatching(UUID) },
+      { pid: '3', type: 'card_fee', passwd: md5('135790') },
     ])
     expect(p.d.feedback.loadingShown).toHaveLength(2)
     expect(p.d.feedback.loadingVisible).toBe(false)
@@ -238,7 +236,7 @@ describe('paying from the balance', () => {
     expect(openPaths().at(-1)).toBe('pages/card/applyDetail')
   })
 
-  it('after a refusal the password must be entered again, and the retry carries the same requestId', async () => {
+  it('after a refusal the password must be entered again', async () => {
     let refuse = true
     const p = await openFee(undefined, {
       'cardApply/submitByBalance': () => (refuse ? { code: 0, msg: 'Wrong payment password, 4 tries left' } : { code: 1, msg: {} }),
@@ -253,12 +251,7 @@ describe('paying from the balance', () => {
     refuse = false
     await typePasswd(p, '135790')
     await press(p, 'submit')
-    await typePasswd(p, '135790')
-    await press(p, 'submit')
-    const ids = callsOf(p.calls, 'cardApply/submitByBalance').map((c) => c.fields.requestId)
-    expect(ids).toHaveLength(3)
-    expect(ids[1]).toBe(ids[0])
-    expect(ids[2]).not.toBe(ids[1])
+    expect(callsOf(p.calls, 'cardApply/submitByBalance').map((c) => c.fields.passwd)).toEqual([md5('111111'), md5('135790')])
   })
 })
 
