@@ -1,10 +1,10 @@
 import { addressInfo, allAddresses, parsedAddress, removeAddress, saveAddress } from '../addresses/book.js'
 import { defineAction, rules, type Rule } from './types.js'
 
-/** Any text up to `max` characters; each part's own limit and message come with the save. */
-const upTo = (max: number): Rule => ({ test: (v) => v.length <= max })
+/** Text of one line without control characters; each part's own limit and message come with the save and the parse. */
+const line: Rule = { test: (v) => v.length <= 1000 && !/[\u0000-\u001f\u007f-\u009f]/.test(v) }
 const id = rules.int(0, 999_999_999)
-const part = upTo(1000)
+const part = line
 
 export const address = {
   all: defineAction({

@@ -9,7 +9,7 @@ const toSimplified = OpenCC.Converter({ from: 't', to: 'cn' })
 const HAN = /\p{Script=Han}/u
 
 /** What follows a name that is a street, not a division (南山 in 南山路 is no district). */
-const STREET_NEXT = /^[路街道巷弄胡大]/
+const STREET_NEXT = /^(?:路|街|道|巷|弄|胡同|大道|大街)/
 
 /** Written before the address and dropped. */
 const COUNTRY_PREFIX = /^(?:中华人民共和国|中国大陆|中国)/
@@ -64,8 +64,6 @@ const WORD_SUFFIXES: [string, string, Kind][] = [
 
 /** Words that may stand with nothing before them (科技园 alone is a place; 园 alone is not). */
 const STANDALONE = new Set(WORD_SUFFIXES.filter(([w]) => Array.from(w).length >= 2).map(([w]) => w))
-
-const STREET_NEXT_WORD = /^(?:路|街|大街|大道|道|巷|胡同)/
 
 const DIRECTIONS: Record<string, string> = { 东: 'East', 西: 'West', 南: 'South', 北: 'North', 中: 'Middle' }
 
@@ -230,7 +228,7 @@ function cutWord(run: string): { word: string; suffix: string } {
       if (!from.startsWith(w)) continue
       if (at === 0 && !STANDALONE.has(w)) continue
       // a suffix followed by a street's is part of the street's name (沁园路, 花园路, 大学路)
-      if (STREET_NEXT_WORD.test(from.slice(w.length))) break
+      if (STREET_NEXT.test(from.slice(w.length))) break
       return { word: chars.slice(0, at).join('') + w, suffix: w }
     }
   }
@@ -369,6 +367,9 @@ export function parseChinese(input: string): ChineseParse | null {
   const lines = region === 'HK' || region === 'MO' ? { line1: [], line2: [] } : arrange(tokenize(rest))
   return {
     region,
-    parts: { line1: [...lines.line1, district].filter(Boolean), line2: lines.line2.filter(Boolean), city: cityEnglish, state, postalCode: postal },
+    parts: {
+      line1: [...lines.line1, district].filter(Boolean), line2: lines.line2.filter(Boolean), city: cityEnglish, state, postalCode: postal,
+      streetless: region === 'HK' || region === 'MO',
+    },
   }
 }

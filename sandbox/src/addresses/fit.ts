@@ -45,7 +45,7 @@ export function fit(parts: ParsedParts, countryName: string): FittedParts {
   const tail = (st: string) => [st, postalCode].filter(Boolean).join(' ')
   // Beijing City, Beijing: the shorter forms name a municipality once
   const shortCity = compact(city) === compact(state) ? '' : compact(city)
-  const forms = addressLine1 === ''
+  const forms = addressLine1 === '' || parts.streetless
     ? []
     : [
         parts.typed ?? '',

@@ -9,4 +9,6 @@ export interface ParsedParts {
   postalCode: string
   /** The address as typed, when it is English already: the full address in English unless it is too long. */
   typed?: string
+  /** The street could not be read (only the district is in line 1): no full address is proposed. */
+  streetless?: boolean
 }
