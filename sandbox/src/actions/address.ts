@@ -2,7 +2,7 @@ import { addressInfo, allAddresses, parsedAddress, removeAddress, saveAddress } 
 import { defineAction, rules, type Rule } from './types.js'
 
 /** Text of one line without control characters; each part's own limit and message come with the save and the parse. */
-const line: Rule = { test: (v) => v.length <= 1000 && !/[\u0000-\u001f\u007f-\u009f]/.test(v) }
+const line: Rule = { test: (v) => v.length <= 1000 && !/\p{Cc}/u.test(v) }
 const id = rules.int(0, 999_999_999)
 const part = line
 

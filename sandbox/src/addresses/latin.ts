@@ -108,7 +108,7 @@ export function parseLatin(input: string, countries: readonly CountryName[]): La
   const rest = segments.slice(streetAt + 1)
   // units written after the street belong with the others
   while (rest.length > 0 && UNIT_WORD.test(rest[0] ?? '')) line2.push(rest.shift() ?? '')
-  let city = ''
+  let city: string
   let state = ''
   if (country && CITY_STATES.has(country)) {
     const named = countries.find((c) => c.two_letter_code === country)
