@@ -13,7 +13,7 @@ CREATE TABLE card_types (
   embossed_name INTEGER NOT NULL CHECK (embossed_name IN (0, 1)),
   -- 1: the card is posted, so the application form asks for the delivery details
   delivery INTEGER NOT NULL CHECK (delivery IN (0, 1)),
-  fee_minor INTEGER NOT NULL CHECK (fee_minor >= 0),
+  fee_minor INTEGER NOT NULL CHECK (fee_minor > 0),
   valid_years INTEGER NOT NULL CHECK (valid_years BETWEEN 1 AND 10),
   -- the first digits of the type's card numbers, in a range kept for tests
   number_prefix TEXT NOT NULL CHECK (length(number_prefix) BETWEEN 6 AND 8)
@@ -99,7 +99,7 @@ CREATE TABLE card_applications (
   delivery_address TEXT,
   details_at INTEGER,
   -- the fee as it was when the application was made
-  fee_minor INTEGER NOT NULL CHECK (fee_minor >= 0),
+  fee_minor INTEGER NOT NULL CHECK (fee_minor > 0),
   -- the number someone else pays against
   proxy_ref TEXT NOT NULL UNIQUE,
   proof_id INTEGER REFERENCES attachments(id),

@@ -1,3 +1,5 @@
+import cards from './cards.en.js'
+
 /** English: the reference table. Its keys are the sandbox's text keys; the other languages are typed against it. */
 const en = {
   // refusals of the envelope
@@ -259,6 +261,7 @@ const en = {
   'wallet.u_tip_limits': 'Each withdrawal receives between {min} and {max} USDT.',
   'wallet.u_tip_pending': 'A withdrawal waits for the chain; until then you can cancel it from its record.',
   'wallet.u_tip_lock': 'After {tries} wrong payment passwords in a row, payments are locked for {minutes} minutes.',
+  ...cards,
 } as const
 
 export type TextKey = keyof typeof en

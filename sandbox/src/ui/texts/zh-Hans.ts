@@ -1,3 +1,4 @@
+import cards from './cards.zh-Hans.js'
 import type { TextTable } from './en.js'
 
 /** Simplified Chinese. Typed against the English table, so a missing or extra key fails the type check. */
@@ -248,6 +249,7 @@ const table: TextTable = {
   'wallet.u_tip_limits': '每笔提现到账金额为 {min} 至 {max} USDT。',
   'wallet.u_tip_pending': '提现在链上确认前处于处理中，期间可在记录详情中取消。',
   'wallet.u_tip_lock': '连续输错支付密码 {tries} 次后，支付将锁定 {minutes} 分钟。',
+  ...cards,
 }
 
 export default table

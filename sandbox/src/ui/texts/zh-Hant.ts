@@ -1,3 +1,4 @@
+import cards from './cards.zh-Hant.js'
 import type { TextTable } from './en.js'
 
 /** Traditional Chinese. Typed against the English table, so a missing or extra key fails the type check. */
@@ -248,6 +249,7 @@ const table: TextTable = {
   'wallet.u_tip_limits': '每筆提現到賬金額為 {min} 至 {max} USDT。',
   'wallet.u_tip_pending': '提現在鏈上確認前處於處理中，期間可在記錄詳情中取消。',
   'wallet.u_tip_lock': '連續輸錯支付密碼 {tries} 次後，支付將鎖定 {minutes} 分鐘。',
+  ...cards,
 }
 
 export default table
