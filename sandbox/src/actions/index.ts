@@ -1,3 +1,4 @@
+import { address } from './address.js'
 import { attachments } from './attachments.js'
 import { cardApply, cardFeeWallet } from './cardApply.js'
 import { cardIssue } from './cardIssue.js'
@@ -9,7 +10,7 @@ import type { Action } from './types.js'
 import { walletActions } from './wallet.js'
 
 const CONTROLLERS: Record<string, Record<string, Action>> = {
-  attachments, cardApply, cardIssue, common, mcenter, member, msg,
+  address, attachments, cardApply, cardIssue, common, mcenter, member, msg,
   // the fee page of a card application speaks to the wallet controller
   wallet: { ...walletActions, ...cardFeeWallet },
 }

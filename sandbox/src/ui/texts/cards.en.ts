@@ -77,7 +77,6 @@ const cards = {
   'field.cardType': 'card type',
   'field.appyCardId': 'application',
   'field.proof_img_id': 'payment proof',
-  'field.pid': 'record',
   'field.type': 'kind of page',
   'field.fromPage': 'page',
   'field.action': 'operation',
