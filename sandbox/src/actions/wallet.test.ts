@@ -7,7 +7,7 @@ import { balanceOf, CHAIN, FEES, ledgerProblems, ledgerTotal, pendingWithdrawal 
 import { makeRig, PAY_PASSWORD, type Rig, type Session } from '../testing.js'
 import { formatDate } from '../time.js'
 import { isClientLink } from '../ui/links.js'
-import { PAY_LOCK_SECONDS } from './wallet.js'
+import { PAY_LOCK_SECONDS } from '../payments.js'
 
 type Rec = Record<string, unknown>
 
