@@ -40,7 +40,7 @@ fakeTimersPerTest(close)
 describe('application records', () => {
   it('asks under an overlay with cardType 0 and draws each application with its status and warning', async () => {
     const p = await openList()
-    expect(ownFields(listCalls(p)[0])).toEqual({ cardType: '0', page: '1' })
+    expect(ownFields(listCalls(p)[0])).toEqual({ cardType: '0' })
     expect(p.d.feedback.loadingShown).toHaveLength(1)
     expect(items(p).map((i) => [i.find('.al-item__title').text(), i.find('[data-test="status"]').text(), i.find('[data-test="check"]').exists()])).toEqual([
       ['Card 1', 'KYC under review', true],
