@@ -52,8 +52,11 @@ async function startJourney(name: string, email: string): Promise<Journey> {
   return { name, page, contexts, others }
 }
 
-/** Shoots the English page as it stands, then the same address on the other phones. */
-async function snap(j: Journey, name: string, path: string): Promise<void> {
+/**
+ * Shoots the English page as it stands, then the same address on the other
+ * phones, where `prepare` repeats what the English page was tapped into (a tab).
+ */
+async function snap(j: Journey, name: string, path: string, prepare?: (page: Locator) => Promise<void>): Promise<void> {
   await shot(j.page, `cards-${j.name}-${name}-en`)
   const url = j.page.url()
   for (const [locale, other] of j.others) {
@@ -61,13 +64,15 @@ async function snap(j: Journey, name: string, path: string): Promise<void> {
     await other.goto(url)
     await topPage(other, path).waitFor()
     await other.waitForLoadState('networkidle')
+    if (prepare) await prepare(topPage(other, path))
     await shot(other, `cards-${j.name}-${name}-${locale}`)
   }
 }
 
 // Page helpers ------------------------------------------------------------------------
 
-const view = (j: Journey, path: string) => topPage(j.page, path)
+/** The page at `path` that is on top: a page of the same route further down the stack is inert. */
+const view = (j: Journey, path: string) => j.page.locator(`.kit-page[data-path="${path}"]:not([inert])`)
 const toast = (j: Journey, text: string | RegExp) => j.page.locator('.kit-toast', { hasText: text })
 const confirmDialog = (j: Journey) => j.page.locator('.van-dialog__confirm').click()
 const button = (where: Locator, title: string | RegExp) => where.locator('.detail-actions__btn', { hasText: title })
@@ -282,10 +287,10 @@ describe('from an empty Cards tab to an issued physical card, the fee paid from 
     await snap(j, 'topup-transfer', 'pages/wallet/topup')
     await fee.locator('[data-tab="balance"]').click()
     expect(await fee.locator('[data-test="available"]').innerText()).toBe('0.00 USDT')
-    await shot(j.page, 'cards-issue-topup-balance-empty-en')
+    await snap(j, 'topup-balance-empty', 'pages/wallet/topup', (p) => p.locator('[data-tab="balance"]').click())
     await fee.locator('[data-tab="proxyPay"]').click()
     await fee.locator('[data-test="proxy-id"]').waitFor()
-    await shot(j.page, 'cards-issue-topup-proxy-en')
+    await snap(j, 'topup-proxy', 'pages/wallet/topup', (p) => p.locator('[data-tab="proxyPay"]').click())
 
     // A deposit through the hash check of the wallet.
     await openTab(j, 2)
@@ -322,7 +327,7 @@ describe('from an empty Cards tab to an issued physical card, the fee paid from 
   it('sees the application issued, and the card on the Cards tab with its face, masked number and balance 0.00', async () => {
     const detail = view(j, 'pages/card/applyDetail')
     await button(detail, 'My cards').waitFor()
-    expect(await detail.locator('.detail-row', { hasText: 'Status' }).innerText()).toContain('Issued')
+    expect(await detail.locator('.detail-row', { hasText: /^Status/ }).innerText()).toContain('Issued')
     await snap(j, 'applyDetail-issued', 'pages/card/applyDetail')
 
     const cards = await cardsTab(j)
@@ -426,7 +431,8 @@ describe('a KYC rejected with a reason and resubmitted, a fee paid by proof and 
     expect(await pay.locator('[data-test="address"]').innerText()).toMatch(/^T\w{33}$/)
     await expect.poll(() => pay.locator('[data-test="qr"] img').evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
     await snap(j, 'pay', 'pages/card/pay')
-    await pay.locator('[data-test="submit"]').click()
+    // The button looks disabled without a proof but still answers, with what is missing.
+    await pay.locator('[data-test="submit"]').click({ force: true })
     await toast(j, 'Please upload the payment proof').waitFor()
     await upload(j, pay.locator('[data-test="proof-slot"]'), 'PAID 5 USDT', '#15803d')
     await shot(j.page, 'cards-proof-pay-proof-en')
