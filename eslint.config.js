@@ -39,4 +39,20 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // The pinyin syllable table is a chunk of its own that only the name forms
+    // load (pages/pinyin loadChineseToPinYin); a static import would put it on
+    // the first page.
+    files: ['client/src/**/*.{ts,vue}'],
+    ignores: ['client/src/**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', {
+        patterns: [{
+          group: ['**/pinyin/syllables', '**/pinyin/syllables.ts', './syllables', './syllables.ts'],
+          allowTypeImports: true,
+          message: 'Load the syllable table with loadChineseToPinYin() from pages/pinyin.',
+        }],
+      }],
+    },
+  },
 )
