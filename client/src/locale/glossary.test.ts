@@ -3,6 +3,10 @@ import { EN_AVOID, GLOSSARY, TRAD_AVOID, type Term } from './glossary'
 import en from './en'
 import zhHans from './zh-Hans'
 import zhHant from './zh-Hant'
+import sandboxEn from '../../../sandbox/src/ui/texts/en'
+import sandboxZhHans from '../../../sandbox/src/ui/texts/zh-Hans'
+import sandboxZhHant from '../../../sandbox/src/ui/texts/zh-Hant'
+import { PAGES, SANDBOX_NOTE, SIGNED_IN_AS, type PageText } from '../../../sandbox/src/ui/webPages'
 
 type Lang = 'en' | 'zh-Hans' | 'zh-Hant'
 type Tables = Record<Lang, Readonly<Record<string, string>>>
@@ -19,7 +23,27 @@ function entriesOf(source: string, tables: Tables): Entry[] {
   }))
 }
 
-const ENTRIES: Entry[] = [...entriesOf('app', { en, 'zh-Hans': zhHans, 'zh-Hant': zhHant })]
+/** The sandbox's web pages, one text per title, heading and paragraph. */
+function webPageTables(): Tables {
+  const flat = (lang: Lang): Record<string, string> => {
+    const out: Record<string, string> = { note: SANDBOX_NOTE[lang], signed_in_as: SIGNED_IN_AS[lang] }
+    for (const [name, page] of Object.entries(PAGES) as [string, Record<Lang, PageText>][]) {
+      out[`${name}.title`] = page[lang].title
+      page[lang].sections.forEach((section, i) => {
+        out[`${name}.${i}`] = section.heading
+        section.body.forEach((text, j) => (out[`${name}.${i}.${j}`] = text))
+      })
+    }
+    return out
+  }
+  return { en: flat('en'), 'zh-Hans': flat('zh-Hans'), 'zh-Hant': flat('zh-Hant') }
+}
+
+const ENTRIES: Entry[] = [
+  ...entriesOf('app', { en, 'zh-Hans': zhHans, 'zh-Hant': zhHant }),
+  ...entriesOf('sandbox', { en: sandboxEn, 'zh-Hans': sandboxZhHans, 'zh-Hant': sandboxZhHant }),
+  ...entriesOf('sandbox web page', webPageTables()),
+]
 
 const CHINESE = ['zh-Hans', 'zh-Hant'] as const
 const plain = (text: string): string => text.replace(/<[^>]+>/g, '')
@@ -28,7 +52,7 @@ describe('glossary', () => {
   it.each(GLOSSARY.map((term) => [term.en, term] as const))(
     'where English says "%s", both Chinese texts use its word',
     (_en, term: Term) => {
-      const misses = ENTRIES.filter((e) => term.match.test(plain(e.en))).flatMap((e) =>
+      const misses = ENTRIES.filter((e) => term.match.test(plain(e.en).replace(/\{\w+\}/g, ''))).flatMap((e) =>
         CHINESE.filter((lang) => !term[lang].some((word) => e[lang].includes(word))).map(
           (lang) => `${e.where} [${lang}] ${e.en} → ${e[lang]}`,
         ),
