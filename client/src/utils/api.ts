@@ -1,12 +1,12 @@
 // `$api`, the client core as one object: the operations live in utils/api/,
 // one file per concern, and only meet here.
 import { delCache, getCache, setCache } from './api/cache'
-import { copyContent, echo_country, getGlobalData, showToast } from './api/feedback'
-import { uploadFile, saveFile } from './api/files'
-import { checkLogin, gotoPage, gotoUrl, navigateTo } from './api/navigation'
-import { formatData, request, requestAsync } from './api/request'
 import { checkUser, logout } from './api/session'
 import { _code_1, _get_code, format_form_data, get_domain, get_version } from './api/signing'
+import { formatData, request, requestAsync } from './api/request'
+import { checkLogin, gotoPage, gotoUrl, navigateTo } from './api/navigation'
+import { copyContent, echo_country, getGlobalData, showToast } from './api/feedback'
+import { uploadFile, saveFile } from './api/files'
 
 export type { CacheRead } from './api/cache'
 export type { UploadOptions } from './api/files'
