@@ -2,7 +2,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { navigateBack, navigateTo } from '@/kit'
 import { openPaths } from '@/test/core'
-import { callsOf, fakeTimersPerTest, pageHarness, type Answer, type Handler } from '@/test/pages'
+import { callsOf, fakeTimersPerTest, ownFields, pageHarness, type Answer, type Handler } from '@/test/pages'
 import { press } from '@/test/forms'
 import CardTopup from './topup.vue'
 
@@ -118,5 +118,34 @@ describe('the card top-up page', () => {
     expect(p.d.feedback.toasts).toEqual(['Top-ups paused'])
     await vi.advanceTimersByTimeAsync(1500)
     expect(openPaths()).toEqual(['pages/index/index'])
+  })
+})
+
+describe('the card and the sandbox button', () => {
+  const button = { title: 'Sandbox: 100.00 USDT arrive', mainBtn: 0, action: 'sandbox_topup', confirmText: 'Send 100.00 USDT to this address?' }
+
+  it.each([
+    ['?pid=7', { fromPage: 'cards_topup', pid: '7' }],
+    ['', { fromPage: 'cards_topup' }],
+  ])('with the query "%s" asks for the card named there, or lets the service pick', async (query, fields) => {
+    const p = await open(`/${PAGE}${query}`, { signedIn: true, service: { 'card/walletInfo': walletInfo() } })
+    expect(ownFields(callsOf(p.calls, 'card/walletInfo')[0])).toEqual(fields)
+  })
+
+  it('shows the buttons once an address is on screen; one sends the chosen record with its action and follows the answer', async () => {
+    const p = await openTopup({
+      'card/walletInfo': walletInfo({ moreActions: [button] }),
+      'card/walletMoreAction': { code: 1, msg: { title: '100.00 USDT arrived', mpUrl: '/pages/card/topupDetail?pid=5' } },
+    })
+    expect(p.page().find('.detail-actions__btn').exists()).toBe(false)
+    await pick(p, 0)
+    await p.page().find('.detail-actions__btn').trigger('click')
+    await p.settle()
+    expect(p.d.feedback.modals[0]).toMatchObject({ content: 'Send 100.00 USDT to this address?' })
+    expect(ownFields(callsOf(p.calls, 'card/walletMoreAction')[0])).toEqual({ title: 'TRON (TRC20)', network: 'TRC20', chain: 'tron', fromPage: 'cards_topup', action: 'sandbox_topup' })
+    expect(p.d.feedback.toasts).toEqual(['100.00 USDT arrived'])
+    await vi.advanceTimersByTimeAsync(1500)
+    await p.settle()
+    expect(openPaths()).toEqual(['pages/index/index', PAGE, 'pages/card/topupDetail'])
   })
 })
