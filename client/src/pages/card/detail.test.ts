@@ -4,7 +4,6 @@ import { md5 } from '@protocol/index'
 import { navigateBack, navigateTo } from '@/kit'
 import { openPaths } from '@/test/core'
 import { callsOf, fakeTimersPerTest, ownFields, pageHarness, type Answer, type Handler } from '@/test/pages'
-import { press } from '@/test/forms'
 import CardDetail from './detail.vue'
 
 const PAGE = 'pages/card/detail'
