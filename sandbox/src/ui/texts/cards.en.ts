@@ -77,6 +77,8 @@ const cards = {
   'field.cardType': 'card type',
   'field.appyCardId': 'application',
   'field.proof_img_id': 'payment proof',
+  'field.pid': 'record',
+  'field.cardApply.pid': 'application',
   'field.type': 'kind of page',
   'field.fromPage': 'page',
   'field.action': 'operation',

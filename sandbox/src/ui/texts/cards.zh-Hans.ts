@@ -76,6 +76,8 @@ const cards: Record<keyof typeof cardsEn, string> = {
   'field.cardType': '卡种',
   'field.appyCardId': '申请',
   'field.proof_img_id': '付款凭证',
+  'field.pid': '记录',
+  'field.cardApply.pid': '申请',
   'field.type': '页面类型',
   'field.fromPage': '页面',
   'field.action': '操作',

@@ -76,6 +76,8 @@ const cards: Record<keyof typeof cardsEn, string> = {
   'field.cardType': '卡種',
   'field.appyCardId': '申請',
   'field.proof_img_id': '付款憑證',
+  'field.pid': '記錄',
+  'field.cardApply.pid': '申請',
   'field.type': '頁面類型',
   'field.fromPage': '頁面',
   'field.action': '操作',
