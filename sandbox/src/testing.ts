@@ -245,9 +245,11 @@ export async function makeRig(): Promise<Rig> {
         return (logs.posts as { id: number; apply_status: string }[])[0]?.id ?? 0
       }
       if (kyc === undefined || kyc === 'rejected') expect1(await rig.submitKyc(session, { cardType }), 'KYC')
-      else expect1(await call('cardApply/applyNewCard', {
-        cardType, appyCardId: 0, delivery_country: 0, address_id: 0, delivery_address: '', requestId: randomUUIDv4(),
-      }, { session }), 'application')
+      else {
+        const posted = db.prepare('SELECT delivery FROM card_types WHERE id = ?').pluck().get(cardType) === 1
+        const form = posted ? deliveryForm(await rig.addAddress(session)) : { delivery_country: 0, address_id: 0, delivery_address: '' }
+        expect1(await call('cardApply/applyNewCard', { cardType, appyCardId: 0, requestId: randomUUIDv4(), ...form }, { session }), 'application')
+      }
       const id = await open()
       if (until === 'kyc_review') return id
       const status = () => db.prepare('SELECT status FROM card_applications WHERE id = ?').pluck().get(id) as string
