@@ -174,7 +174,9 @@ describe('a KYC submission', () => {
   it.each<[string, (s: Setup) => Record<string, string | number>, string]>([
     ['an empty surname', () => ({ last_name: ' ' }), 'Please enter the surname.'],
     ['a surname of 21 characters', () => ({ last_name: '欧'.repeat(21) }), 'The surname may have at most 20 characters.'],
-    ['a given name in English with a hyphen at its end', () => ({ first_name_en: 'XIAO-' }), 'Please enter the given name in English in English letters.'],
+    ['a given name in English with a hyphen at its end', () => ({ first_name_en: 'XIAO-' }), 'The given name in English may have only the letters A to Z, spaces, dots, hyphens and apostrophes.'],
+    ['a given name in English in Chinese', () => ({ first_name_en: '小明' }), 'The given name in English may have only the letters A to Z, spaces, dots, hyphens and apostrophes.'],
+    ['a surname with a digit', () => ({ last_name: '张3' }), 'Please check the surname.'],
     ['a surname in English of 41 letters', () => ({ last_name_en: 'Z'.repeat(41) }), 'The surname in English may have at most 40 characters.'],
     ['a birthday that does not exist', () => ({ birthday: '1990-02-30' }), 'The birthday 1990-02-30 is not a possible date.'],
     ['a birthday in the future', () => ({ birthday: '2026-01-16' }), 'The birthday cannot be in the future.'],
@@ -338,7 +340,7 @@ describe('the application form', () => {
       ['an empty recipient surname', () => ({ last_name: '' }), 'Please enter the surname.'],
       ['no recipient given name at all', () => ({ first_name: undefined as unknown as string }), 'Please enter the given name.'],
       ['a recipient name in English with digits', () => ({ last_name_en: 'ZHANG2' }), 'Please check the surname in English.'],
-      ['a name to emboss in Chinese', () => ({ embossed_name: '张小明' }), 'Please check the name on the card.'],
+      ['a name to emboss in Chinese', () => ({ embossed_name: '张小明' }), 'The name on the card may have only the letters A to Z, spaces, dots, hyphens and apostrophes.'],
       ['a name to emboss of 22 letters', () => ({ embossed_name: 'XIAOMING ZHANGSANFENGG' }), 'The name on the card may have at most 21 characters.'],
       ['no address', () => ({ address_id: 0 }), 'Please choose the delivery address.'],
       ['an address of another user', (_a, t) => ({ address_id: t }), 'The delivery address was not found among your addresses. Please choose it again.'],
@@ -749,5 +751,60 @@ describe('the cards tab', () => {
     const found = payloads.flatMap(links).filter((u) => u !== '')
     expect(found.length).toBeGreaterThan(10)
     for (const url of found) expect(isClientLink(url), url).toBe(true)
+  })
+})
+
+describe('the sandbox\'s card tools', () => {
+  const tool = (method: 'GET' | 'POST', url: string, payload?: object, remoteAddress = '127.0.0.1') =>
+    rig.app.inject({ method, url, payload, remoteAddress })
+
+  it('move an application forward for the browser journeys: fund the wallet, review the KYC, confirm a proof or a payment by another', async () => {
+    expect((await tool('POST', '/sandbox/fund', { email: 'ADA@example.com', amount: '25.50' })).statusCode).toBe(200)
+    expect(walletBalance()).toBe(2550)
+    await rig.submitKyc(me, { cardType: PHYSICAL_USD })
+    const rejected = await tool('POST', '/sandbox/cards/kyc', { email: EMAIL, decision: 'reject', reason: 'The selfie is blurred.' })
+    expect(rejected.json()).toEqual({ applications: [expect.objectContaining({ id: 1, status: 'kyc_rejected' })] })
+    expect(rowValue(await kycStatus(), 'Reason')).toBe('The selfie is blurred.')
+    await rig.submitKyc(me, { cardType: PHYSICAL_USD, appyCardId: 1 })
+    expect((await tool('POST', '/sandbox/cards/kyc', { email: EMAIL, decision: 'approve' })).json())
+      .toEqual({ applications: [expect.objectContaining({ id: 1, status: 'details_needed' })] })
+    await ok('cardApply/applyNewCard', { cardType: PHYSICAL_USD, appyCardId: 1, requestId: randomUUID(), ...deliveryForm(await rig.addAddress(me)) })
+    await ok('wallet/submitTopup', { pid: 1, type: 'card_fee', proof_img_id: (await rig.upload(me, 'deposit')).attachId })
+    const confirmed = await tool('POST', '/sandbox/cards/fee', { email: EMAIL, application: 1, decision: 'confirm' })
+    expect(confirmed.json()).toMatchObject({ id: 1, status: 'issued', card: { card_no: expect.stringMatching(/^\*{4} \*{4} \*{4} \d{4}$/), status: 'not_activated', currency: 'USD' } })
+    const listed = (await tool('GET', `/sandbox/cards.json?email=${EMAIL}`)).json<{ kyc: Rec; applications: Rec[] }>()
+    expect(listed).toMatchObject({ kyc: { status: 'approved', reason: null }, applications: [{ id: 1, status: 'issued', fee: 2000 }] })
+
+    await rig.applyUntil(me, EMAIL, VIRTUAL, 'fee_due')
+    expect((await tool('POST', '/sandbox/cards/fee', { email: EMAIL, application: 2, decision: 'proxy_paid' })).json()).toMatchObject({ id: 2, status: 'issued' })
+  })
+
+  it.each([
+    ['an unknown user', 'POST', '/sandbox/cards/kyc', { email: 'nobody@example.com', decision: 'approve' }, 404, 'No user with this e-mail address.'],
+    ['no KYC to review', 'POST', '/sandbox/cards/kyc', { email: EMAIL, decision: 'approve' }, 409, 'There is no KYC waiting for a review.'],
+    ['an unknown decision', 'POST', '/sandbox/cards/kyc', { email: EMAIL, decision: 'maybe' }, 409, 'Please check the decision.'],
+    ['an application of no one', 'POST', '/sandbox/cards/fee', { email: EMAIL, application: 7, decision: 'confirm' }, 409, 'This application was not found.'],
+    ['an application id in words', 'POST', '/sandbox/cards/fee', { email: EMAIL, application: 'one', decision: 'confirm' }, 409, 'Please check the application.'],
+    ['an amount with a fraction of a cent', 'POST', '/sandbox/fund', { email: EMAIL, amount: '1.001' }, 409, 'Please enter an amount in whole cents (at most two decimals).'],
+    ['an amount as a number', 'POST', '/sandbox/fund', { email: EMAIL, amount: 5 }, 409, 'Please enter an amount in whole cents (at most two decimals).'],
+  ] as const)('refuse %s and change nothing', async (_name, method, url, payload, status, error) => {
+    const before = rig.dump()
+    const res = await tool(method, url, payload)
+    expect(res.statusCode).toBe(status)
+    expect(res.json()).toEqual({ error })
+    expect(rig.dump()).toBe(before)
+  })
+
+  it('refuse a reason with markup', async () => {
+    await rig.submitKyc(me)
+    const res = await tool('POST', '/sandbox/cards/kyc', { email: EMAIL, decision: 'reject', reason: '<img src=x onerror=alert(1)>' })
+    expect(res.statusCode).toBe(409)
+    expect((await kycStatus()).status_label).toBe('Under review')
+  })
+
+  it.each(['/sandbox/cards.json?email=ada@example.com', '/sandbox/cards/kyc', '/sandbox/cards/fee', '/sandbox/fund'])('keep %s to the loopback interface', async (url) => {
+    const res = await tool(url.includes('.json') ? 'GET' : 'POST', url, { email: EMAIL, decision: 'approve', amount: '1.00' }, '192.168.1.50')
+    expect(res.statusCode).toBe(403)
+    expect(walletBalance()).toBe(0)
   })
 })

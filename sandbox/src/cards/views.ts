@@ -2,7 +2,7 @@ import type { SignedInContext } from '../actions/types.js'
 import type { Db } from '../db/index.js'
 import { ASSET, balanceOf, cardLedger, formatAmount, wallet } from '../ledger.js'
 import { formatDate, formatTime } from '../time.js'
-import { link, routeUrl, type LinkAction } from '../ui/links.js'
+import { link, type LinkAction } from '../ui/links.js'
 import { LANGS, t, type TextKey } from '../ui/texts/index.js'
 import {
   CANCELLABLE, detailLink, events, FEE_TYPE, nextStep, openApplication, userApplications, type ApplicationRow, type Status,
@@ -534,5 +534,3 @@ export function feePage(ctx: Ctx, app: ApplicationRow) {
     btnTxt: ctx.t(app.status === 'fee_due' ? 'cards.btn_submit_proof' : 'cards.btn_proof_in_review'),
   }
 }
-
-export const feeRoute = (app: ApplicationRow) => routeUrl('pages/wallet/topup', { type: FEE_TYPE, pid: app.id })

@@ -17,7 +17,7 @@ const cards = {
   'err.kyc_too_young': 'You must be at least {age} years old to apply for a card.',
   'err.name_missing': 'Please enter the {field}.',
   'err.name_long': 'The {field} may have at most {max} characters.',
-  'err.latin_name': 'Please enter the {field} in English letters.',
+  'err.latin_name': 'The {field} may have only the letters A to Z, spaces, dots, hyphens and apostrophes.',
   'err.date_impossible': 'The {field} {date} is not a possible date.',
   'err.date_future': 'The {field} cannot be in the future.',
   'err.id_type_unknown': 'Please choose the type of your identity document.',

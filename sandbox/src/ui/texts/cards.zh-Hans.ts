@@ -18,7 +18,7 @@ const cards: Record<keyof typeof cardsEn, string> = {
   'err.kyc_too_young': '年满 {age} 岁才能申请卡片。',
   'err.name_missing': '请输入{field}。',
   'err.name_long': '{field}最多 {max} 个字符。',
-  'err.latin_name': '请用英文字母输入{field}。',
+  'err.latin_name': '{field}只能包含英文字母 A 至 Z、空格、点、连字符和撇号。',
   'err.date_impossible': '{field} {date} 不是有效日期。',
   'err.date_future': '{field}不能晚于今天。',
   'err.id_type_unknown': '请选择证件类型。',

@@ -18,7 +18,7 @@ const cards: Record<keyof typeof cardsEn, string> = {
   'err.kyc_too_young': '年滿 {age} 歲才能申請卡片。',
   'err.name_missing': '請輸入{field}。',
   'err.name_long': '{field}最多 {max} 個字符。',
-  'err.latin_name': '請用英文字母輸入{field}。',
+  'err.latin_name': '{field}只能包含英文字母 A 至 Z、空格、點、連字符和撇號。',
   'err.date_impossible': '{field} {date} 不是有效日期。',
   'err.date_future': '{field}不能晚於今天。',
   'err.id_type_unknown': '請選擇證件類型。',
