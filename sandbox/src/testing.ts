@@ -1,15 +1,17 @@
 import type { FastifyInstance } from 'fastify'
+import jsQR from 'jsqr'
 import { randomBytes, randomUUID as randomUUIDv4 } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { inflateSync } from 'node:zlib'
+import sharp from 'sharp'
 import { API_VERSION, fieldToken, md5, requestSignature, SANDBOX_DEFAULTS, signCodeOf } from '../../protocol/index.js'
 import { buildApp } from './app.js'
 import { openDatabase, type Db } from './db/index.js'
 import type { Envelope } from './envelope.js'
-import sharp from 'sharp'
 import { residentCheckChar } from './cards/identity.js'
-import { parseAmount } from './ledger.js'
+import { ledgerProblems, ledgerTotal, parseAmount } from './ledger.js'
 
 /** Test rig: the app on a fresh in-memory database, a movable clock, and a client that signs like the real one. */
 
@@ -68,8 +70,20 @@ export interface Rig {
    * payment password set). Answers the application's id.
    */
   applyUntil(session: Session, email: string, cardType: number, until: 'kyc_review' | 'details_needed' | 'fee_due' | 'issued'): Promise<number>
+  /**
+   * The text of a QR picture the service serves at `url` (its host is sent
+   * as the Host header); null when the picture holds no readable code.
+   * Throws when the address does not answer with a PNG.
+   */
+  qrText(url: string): Promise<string | null>
   /** Every row of every table, to prove that refused requests change nothing. */
   dump(): string
+  /**
+   * Closes the app and the database, and fails when the ledger is not sound
+   * (entries that do not sum to zero, a transfer that is not a pair, a kept
+   * balance off its entries): whatever a test did, money was only moved,
+   * never made or lost. Every test that closes its rig is checked.
+   */
   close(): Promise<void>
 }
 
@@ -269,14 +283,26 @@ export async function makeRig(): Promise<Rig> {
       expect1(await call('cardApply/submitByBalance', { pid: id, type: 'card_fee', passwd: md5(PAY_PASSWORD) }, { session }), 'fee')
       return id
     },
+    async qrText(url) {
+      const { host, pathname, search } = new URL(url, 'http://localhost')
+      const res = await app.inject({ method: 'GET', url: pathname + search, headers: { host } })
+      if (res.statusCode !== 200 || res.headers['content-type'] !== 'image/png') {
+        throw new Error(`no PNG at ${url}: HTTP ${res.statusCode}, ${String(res.headers['content-type'])}`)
+      }
+      const { width, height, data } = decodePng(res.rawPayload)
+      return jsQR(data, width, height)?.data ?? null
+    },
     dump() {
       const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").pluck().all() as string[]
       return JSON.stringify(tables.map((name) => [name, db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all()]))
     },
     async close() {
+      const total = ledgerTotal(db)
+      const problems = [...(total === 0 ? [] : [`the entries sum to ${total}`]), ...ledgerProblems(db)]
       await app.close()
       db.close()
       rmSync(dataDir, { recursive: true, force: true })
+      if (problems.length > 0) throw new Error(`the ledger is not sound: ${problems.join('; ')}`)
     },
   }
   return rig
@@ -284,6 +310,53 @@ export async function makeRig(): Promise<Rig> {
 
 /** A 1x1 PNG that decodes (the upload decodes and re-encodes every picture). */
 export const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000970485973000003e8000003e801b57b526b0000000d49444154089963f8cfc0f01f00050001ffabce36890000000049454e44ae426082', 'hex')
+
+/** Runs `step` n times one after another (each may depend on the one before) and answers what each answered, in order. */
+export async function inTurn<T>(n: number, step: (i: number) => Promise<T>): Promise<T[]> {
+  const answers: T[] = []
+  for (let i = 0; i < n; i++) answers.push(await step(i))
+  return answers
+}
+
+/** RGBA pixels of an 8-bit RGBA PNG, the kind the QR pictures are. */
+function decodePng(png: Buffer): { width: number; height: number; data: Uint8ClampedArray } {
+  let pos = 8
+  let width = 0
+  let height = 0
+  const idat: Buffer[] = []
+  while (pos < png.length) {
+    const length = png.readUInt32BE(pos)
+    const type = png.toString('ascii', pos + 4, pos + 8)
+    const body = png.subarray(pos + 8, pos + 8 + length)
+    if (type === 'IHDR') {
+      width = body.readUInt32BE(0)
+      height = body.readUInt32BE(4)
+      if (body[8] !== 8 || body[9] !== 6) throw new Error('not an 8-bit RGBA PNG')
+    }
+    if (type === 'IDAT') idat.push(body)
+    pos += 12 + length
+  }
+  const raw = inflateSync(Buffer.concat(idat))
+  const stride = width * 4
+  const data = new Uint8ClampedArray(width * height * 4)
+  let prev = new Uint8Array(stride)
+  for (let y = 0; y < height; y++) {
+    const filter = raw[y * (stride + 1)]
+    const line = Uint8Array.from(raw.subarray(y * (stride + 1) + 1, (y + 1) * (stride + 1)))
+    for (let x = 0; x < stride; x++) {
+      const a = x >= 4 ? line[x - 4] ?? 0 : 0
+      const b = prev[x] ?? 0
+      const c = x >= 4 ? prev[x - 4] ?? 0 : 0
+      const p = a + b - c
+      const paeth = Math.abs(p - a) <= Math.abs(p - b) && Math.abs(p - a) <= Math.abs(p - c) ? a : Math.abs(p - b) <= Math.abs(p - c) ? b : c
+      const add = filter === 1 ? a : filter === 2 ? b : filter === 3 ? Math.floor((a + b) / 2) : filter === 4 ? paeth : 0
+      line[x] = ((line[x] ?? 0) + add) & 0xff
+    }
+    data.set(line, y * stride)
+    prev = line
+  }
+  return { width, height, data }
+}
 
 export interface Part { name: string; value: string | Buffer; filename?: string }
 

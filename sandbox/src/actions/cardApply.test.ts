@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { md5 } from '../../../protocol/index.js'
 import { passesLuhn } from '../cards/numbers.js'
-import { balanceOf, CARD_FEES, CHAIN, ledgerProblems, ledgerTotal, wallet } from '../ledger.js'
+import { balanceOf, CARD_FEES, CHAIN, wallet } from '../ledger.js'
 import { usdTotal } from '../cards/views.js'
 import { deliveryForm, KYC_FORM, makeRig, PAY_PASSWORD, residentIdFor, type Rig, type Session } from '../testing.js'
 import { isClientLink } from '../ui/links.js'
@@ -21,12 +21,8 @@ beforeEach(async () => {
   rig = await makeRig()
   me = await rig.register(EMAIL)
 })
-afterEach(async () => {
-  // whatever a test did, money was only ever moved, never made or lost
-  expect(ledgerTotal(rig.db)).toBe(0)
-  expect(ledgerProblems(rig.db)).toEqual([])
-  await rig.close()
-})
+// closing the rig checks the ledger: money was only ever moved, never made or lost
+afterEach(async () => { await rig.close() })
 
 async function ok(action: string, fields: Record<string, string | number>, session: Session = me): Promise<Rec> {
   const env = await rig.call(action, fields, { session })

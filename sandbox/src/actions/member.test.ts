@@ -16,10 +16,9 @@ describe('registration and sign-in', () => {
     expect(byCode.code).toBe(1)
     const codes = [reg.sessionCode, byPass.sessionCode, (byCode.msg as { sessionCode: string }).sessionCode]
     expect(new Set(codes).size).toBe(3)
-    for (const sessionCode of codes) {
-      const env = await rig.call('mcenter/simplifyInfo', { page: 'user_info' }, { session: { userCode: reg.userCode, sessionCode } })
-      expect(env.code).toBe(1)
-    }
+    const answers = await Promise.all(codes.map((sessionCode) =>
+      rig.call('mcenter/simplifyInfo', { page: 'user_info' }, { session: { userCode: reg.userCode, sessionCode } })))
+    expect(answers.map((env) => env.code)).toEqual([1, 1, 1])
   })
 
   it('keeps neither the password digest nor the session code in the database', async () => {

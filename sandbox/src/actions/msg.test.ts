@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { md5 } from '../../../protocol/index.js'
-import { makeRig, PASSWORD, type Rig } from '../testing.js'
+import { inTurn, makeRig, PASSWORD, type Rig } from '../testing.js'
 
 let rig: Rig
 beforeEach(async () => { rig = await makeRig() })
@@ -52,7 +52,7 @@ describe('verification codes', () => {
     await send()
     const right = rig.lastCode(EMAIL)
     const wrong = right === '000000' ? '111111' : '000000'
-    for (let i = 0; i < tries; i++) expect((await register(wrong)).code).toBe(0)
+    expect((await inTurn(tries, () => register(wrong))).map((env) => env.code)).toEqual(Array(tries).fill(0))
     expect((await register(right)).code).toBe(expected)
   })
 

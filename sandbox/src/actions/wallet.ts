@@ -109,8 +109,10 @@ export const walletActions = {
     run(ctx) {
       const w = checkWithdrawal(ctx.db, ctx.fields)
       const once = { action: 'wallet/t2usdt', requestId: ctx.fields.requestId, figures: [w.received, w.confirmed, w.network.id, w.address] }
-      return pay(ctx, { passwd: ctx.fields.passwd, once }, () =>
-        ({ title: ctx.t('ok.withdraw_submitted'), ...recordLink(submitWithdrawal(ctx.db, ctx.user.id, w, ctx.now), 'redirectTo') }))
+      return pay(ctx, { passwd: ctx.fields.passwd, once }, () => {
+        const id = submitWithdrawal(ctx.db, ctx.user.id, w, ctx.now)
+        return { title: ctx.t('ok.withdraw_submitted'), ...recordLink(id, 'redirectTo') }
+      })
     },
   }),
 
@@ -120,8 +122,10 @@ export const walletActions = {
     run(ctx) {
       const amount = amountOf(ctx.fields.money)
       const once = { action: 'wallet/t2account', requestId: ctx.fields.requestId, figures: [amount] }
-      return pay(ctx, { passwd: ctx.fields.passwd, once }, () =>
-        ({ title: ctx.t('ok.card_account', { amount: formatAmount(amount) }), ...recordLink(moveToCardAccount(ctx.db, ctx.user.id, amount, ctx.now), 'redirectTo') }))
+      return pay(ctx, { passwd: ctx.fields.passwd, once }, () => {
+        const id = moveToCardAccount(ctx.db, ctx.user.id, amount, ctx.now)
+        return { title: ctx.t('ok.card_account', { amount: formatAmount(amount) }), ...recordLink(id, 'redirectTo') }
+      })
     },
   }),
 }
