@@ -498,8 +498,8 @@ describe('the fee page', () => {
       canSubmit: 1,
       btnTxt: 'I have paid: submit the proof',
     })
-    const qr = await rig.app.inject({ method: 'GET', url: new URL(String((page.networkInfo as Rec).qrcode)).pathname })
-    expect(qr.headers['content-type']).toBe('image/png')
+    const network = page.networkInfo as Rec
+    expect(await rig.qrText(String(network.qrcode))).toBe(network.address)
     expect((page.tips as string[]).join(' ')).toContain('<b>25.00 USDT</b>')
     expect((page.tipsProxyPay as string[]).join(' ')).toContain(String((page.info as Rec).proxy_pay_id))
     expect((await ok('wallet/topupInfo', { pid, type: '' })).info).toEqual(page.info)
