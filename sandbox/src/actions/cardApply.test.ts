@@ -721,7 +721,7 @@ describe('the cards tab', () => {
     const pid = await rig.applyUntil(me, EMAIL, VIRTUAL, 'fee_due')
     const waiting = await ok('cardIssue/cardIndex', { action: 'refresh', fromPage: 'cards_index' })
     expect(waiting.bannerTips).toMatchObject({ content: 'Your application for the Orvane Virtual Card (USD) is waiting: Fee due.', mpUrl: `/pages/card/applyDetail?pid=${pid}` })
-    expect((await rig.call('cardIssue/cardIndex', { action: '', fromPage: 'cards_index' })).msg).toBe('Please sign in first.')
+    expect((await rig.call('cardIssue/cardIndex', { action: '', fromPage: 'cards_index' })).msg).toBe('Please log in first.')
   })
 
   it.each([
@@ -781,8 +781,8 @@ describe('the sandbox\'s card tools', () => {
     ['an unknown decision', 'POST', '/sandbox/cards/kyc', { email: EMAIL, decision: 'maybe' }, 409, 'Please check the decision.'],
     ['an application of no one', 'POST', '/sandbox/cards/fee', { email: EMAIL, application: 7, decision: 'confirm' }, 409, 'This application was not found.'],
     ['an application id in words', 'POST', '/sandbox/cards/fee', { email: EMAIL, application: 'one', decision: 'confirm' }, 409, 'Please check the application.'],
-    ['an amount with a fraction of a cent', 'POST', '/sandbox/fund', { email: EMAIL, amount: '1.001' }, 409, 'Please enter an amount in whole cents (at most two decimals).'],
-    ['an amount as a number', 'POST', '/sandbox/fund', { email: EMAIL, amount: 5 }, 409, 'Please enter an amount in whole cents (at most two decimals).'],
+    ['an amount with a fraction of a cent', 'POST', '/sandbox/fund', { email: EMAIL, amount: '1.001' }, 409, 'Please enter a valid amount (at most two decimals).'],
+    ['an amount as a number', 'POST', '/sandbox/fund', { email: EMAIL, amount: 5 }, 409, 'Please enter a valid amount (at most two decimals).'],
   ] as const)('refuse %s and change nothing', async (_name, method, url, payload, status, error) => {
     const before = rig.dump()
     const res = await tool(method, url, payload)
