@@ -220,6 +220,14 @@ describe('a KYC submission', () => {
     expect((await submit(() => ({ selfie_img_id: selfie }))).code).toBe(1)
   })
 
+  it('sent ten times at once for a card type makes one KYC and one application', async () => {
+    const answers = await Promise.all(Array.from({ length: 10 }, () => submit(() => ({ cardType: PHYSICAL_USD }))))
+    expect(answers.filter((a) => a.code === 1)).toHaveLength(1)
+    for (const a of answers.filter((x) => x.code !== 1)) expect(a.msg).toBe('Your KYC is being reviewed. You can change it once the review is done.')
+    expect(rig.db.prepare('SELECT COUNT(*) FROM kyc_records').pluck().get()).toBe(1)
+    expect(applications()).toBe(1)
+  })
+
   it('answers in the language of the request', async () => {
     const env = await rig.call('cardApply/submitProfession', {
       ...KYC_FORM, id_front_id: setup.front, id_back_id: setup.back, selfie_img_id: 0, address_id: setup.address, address: '', birthday: '2010-01-01',
@@ -578,6 +586,15 @@ describe('the fee from the wallet balance', () => {
     expect([balance.code, proxy.code].sort()).toEqual([0, 1])
     expect(balanceOf(rig.db, CARD_FEES)).toBe(2000)
     expect(walletBalance()).toBe(balance.code === 1 ? 8000 : 10000)
+  })
+
+  it('is refused once the application is cancelled alongside, and then takes nothing', async () => {
+    await rig.fund(me, '100.00')
+    const [paid, cancelled] = await Promise.all([payByBalance(pid), more(pid, 'cancel')])
+    expect([paid.code, cancelled.code].sort()).toEqual([0, 1])
+    expect(walletBalance()).toBe(paid.code === 1 ? 8000 : 10000)
+    expect(statusOf(pid)).toBe(paid.code === 1 ? 'issued' : 'cancelled')
+    if (paid.code !== 1) expect(paid.msg).toBe('This application has been cancelled.')
   })
 
   it('needs a payment password set', async () => {
