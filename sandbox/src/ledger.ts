@@ -175,10 +175,10 @@ export function ledgerProblems(db: Db): string[] {
   const assets = db.prepare(`SELECT a.asset, SUM(e.amount_minor) AS total FROM ledger_entries e JOIN ledger_accounts a ON a.id = e.account_id
       GROUP BY a.asset HAVING total <> 0`).all() as { asset: string; total: number }[]
   return [
-    ...assets.map((a) => `the ${a.asset} entries sum to ${a.total}`),
     ...transfers.map((t) => `transfer ${t.id} is not a pair of opposite entries`),
     ...crossing.map((t) => `transfer ${t.id} moves between assets`),
     ...accounts.map((a) => `account ${a.id} keeps ${a.kept} but its entries sum to ${a.summed}`),
+    ...assets.map((a) => `the ${a.asset} entries sum to ${a.total}`),
   ]
 }
 
