@@ -1,4 +1,8 @@
 import type { SignedInContext } from '../actions/types.js'
+import { cardById } from '../cards/issue.js'
+import { maskCardNumber } from '../cards/numbers.js'
+import { rateText } from '../cards/rates.js'
+import { topupOfRecord } from '../cards/topups.js'
 import type { Db } from '../db/index.js'
 import { ASSET, balanceOf, cardAccount, formatAmount, wallet } from '../ledger.js'
 import { moneyText, PAY_LOCK_SECONDS, PAY_TRIES } from '../payments.js'
@@ -20,9 +24,10 @@ const RECORD_ICON: Record<RecordType, IconName> = {
   withdraw: 'icon-withdraw',
   card_account: 'icon-transfer',
   card_fee: 'icon-card',
+  card_topup: 'icon-topup',
 }
 
-const RECORD_PREFIX: Record<RecordType, string> = { deposit: 'D', withdraw: 'W', card_account: 'C', card_fee: 'F' }
+const RECORD_PREFIX: Record<RecordType, string> = { deposit: 'D', withdraw: 'W', card_account: 'C', card_fee: 'F', card_topup: 'K' }
 
 /** What left (-) or reached (+) the wallet. */
 function signedAmount(r: RecordRow): string {
@@ -46,6 +51,7 @@ function recordTitle(ctx: Ctx, r: RecordRow, network: NetworkRow | undefined): s
   if (r.type === 'deposit') return ctx.t('wallet.title_deposit', { network: on })
   if (r.type === 'withdraw') return ctx.t('wallet.title_withdraw', { network: on })
   if (r.type === 'card_fee') return ctx.t('wallet.title_card_fee')
+  if (r.type === 'card_topup') return ctx.t('wallet.title_card_topup')
   return ctx.t('wallet.title_card_account')
 }
 
@@ -143,6 +149,18 @@ function detailRows(ctx: Ctx, r: RecordRow, network: NetworkRow | undefined): De
         ...link('pages/card/applyDetail', { query: { pid: application }, login: true }),
       })
     }
+  } else if (r.type === 'card_topup') {
+    rows.push({ title: ctx.t('wallet.row_amount'), value: moneyText(r.amount_minor), style: 'bold' })
+    const topup = topupOfRecord(ctx.db, r.id)
+    const card = topup && cardById(ctx.db, topup.card_id)
+    if (topup && card) {
+      rows.push({
+        title: ctx.t('wallet.row_card'), value: maskCardNumber(card.card_no),
+        ...link('pages/card/detail', { query: { pid: card.id }, login: true }),
+      })
+      rows.push({ title: ctx.t('wallet.row_rate'), value: ctx.t('card.rate_title', { rate: rateText(topup.rate_e4), currency: card.currency }) })
+      rows.push({ title: ctx.t('wallet.row_credited'), value: `${formatAmount(topup.credited_minor)} ${card.currency}` })
+    }
   } else {
     rows.push({ title: ctx.t('wallet.row_amount'), value: moneyText(r.amount_minor), style: 'bold' })
     rows.push({
@@ -172,6 +190,10 @@ function detailButtons(ctx: Ctx, r: RecordRow): ActionButton[] {
   if (r.type === 'withdraw') buttons.push({ title: ctx.t('wallet.btn_withdraw_again'), mainBtn: 1, ...link('pages/wallet/transfer_u', { login: true }) })
   if (r.type === 'card_account') {
     buttons.push({ title: ctx.t('wallet.btn_move_more'), mainBtn: 1, ...link('pages/wallet/transfer_card_account', { login: true }) })
+  }
+  const topup = r.type === 'card_topup' ? topupOfRecord(ctx.db, r.id) : undefined
+  if (topup) {
+    buttons.push({ title: ctx.t('wallet.btn_card_again'), mainBtn: 1, ...link('pages/wallet/transfer_card', { query: { pid: topup.card_id }, login: true }) })
   }
   const application = r.type === 'card_fee' ? paidApplication(ctx.db, r.id) : undefined
   if (application !== undefined) {
