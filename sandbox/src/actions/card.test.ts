@@ -534,6 +534,8 @@ describe('top-up by USDT', () => {
     expect(again).toEqual(first)
     expect(first.address).toMatch(/^0x[0-9a-f]{40}$/)
     expect(await rig.qrText(String(first.qrcode))).toBe(first.address)
+    // only addresses the service handed out get a picture
+    expect((await rig.app.inject({ method: 'GET', url: `/files/qr/topup/0x${'0'.repeat(40)}.png` })).statusCode).toBe(404)
     const other = await holder(3, { active: true })
     const theirs = ok(await call(other, 'card/networkInfo', { ...chosen, cardId: other.card, fromPage: 'cards_topup' })).network as Rec
     expect(theirs.address).not.toBe(first.address)
@@ -697,4 +699,45 @@ describe('the card pages the service builds', () => {
     expect((all.posts as Rec[]).map((c) => [c.id, c.status, c.status_label])).toEqual([[h.card, 'active', 'Active']])
     expect(ok(await call(h, 'card/all', { type: 'physical', action: 'refresh' })).posts).toEqual([])
   })
+})
+
+describe('the sandbox\'s tools for issued cards', () => {
+  const inject = (method: 'GET' | 'POST', url: string, payload?: object, remoteAddress = '127.0.0.1') =>
+    rig.app.inject({ method, url, payload, remoteAddress })
+
+  it('tell what is printed on a card, list the cards masked, and activate one without the form', async () => {
+    const h = await holder(2)
+    const printed = (await inject('GET', `/sandbox/cards/printed?email=${h.email}&card=${h.card}`)).json<Rec>()
+    expect(printed).toEqual({ card_no: cardNumber(h.card), expiry: expect.stringMatching(/^\d{2}\/\d{2}$/), cvv: expect.stringMatching(/^\d{3}$/) })
+    const listed = (await inject('GET', `/sandbox/cards.json?email=${h.email}`)).json<{ cards: Rec[] }>()
+    expect(listed.cards).toEqual([{ id: h.card, card_no: `**** **** **** ${cardNumber(h.card).slice(-4)}`, status: 'not_activated', currency: 'USD', balance: '0.00' }])
+    expect((await inject('POST', '/sandbox/cards/activate', { email: h.email, card: h.card })).json()).toEqual({ id: h.card, status: 'active' })
+    expect((await inject('POST', '/sandbox/cards/activate', { email: h.email, card: h.card })).json()).toEqual({ error: 'This card is already active.' })
+  })
+
+  it.each([
+    ['a card of another user', 'POST', '/sandbox/cards/spend', (_h: Holder, other: Holder) => ({ email: other.email, card: _h.card, kind: 'purchase' }), 409, 'This card was not found.'],
+    ['an unknown kind', 'POST', '/sandbox/cards/spend', (h: Holder) => ({ email: h.email, card: h.card, kind: 'chargeback' }), 409, 'Please check the kind.'],
+    ['a fraction of a cent', 'POST', '/sandbox/cards/spend', (h: Holder) => ({ email: h.email, card: h.card, kind: 'purchase', amount: '1.005' }), 409, 'Please enter a valid amount (at most two decimals).'],
+    ['a merchant not in the list', 'POST', '/sandbox/cards/spend', (h: Holder) => ({ email: h.email, card: h.card, kind: 'purchase', merchant: 99 }), 409, 'Please check the merchant.'],
+    ['a PIN of letters', 'POST', '/sandbox/cards/spend', (h: Holder) => ({ email: h.email, card: h.card, kind: 'purchase', pin: 'abcdef' }), 409, 'The PIN must be 6 digits.'],
+    ['a top-up below the minimum', 'POST', '/sandbox/cards/topup', (h: Holder) => ({ email: h.email, card: h.card, amount: '0.50' }), 409, 'The smallest amount is 1.00 USDT.'],
+    ['a top-up on an unknown network', 'POST', '/sandbox/cards/topup', (h: Holder) => ({ email: h.email, card: h.card, amount: '5.00', network: 'SOL' }), 409, 'Please choose a network.'],
+    ['a rate of five decimals', 'POST', '/sandbox/cards/rate', () => ({ currency: 'USD', rate: '0.99901' }), 400, 'Expected JSON with currency (USD or HKD) and rate (card currency per 1 USDT, at most four decimals).'],
+    ['a rate for another currency', 'POST', '/sandbox/cards/rate', () => ({ currency: 'EUR', rate: '1.1' }), 400, 'Expected JSON with currency (USD or HKD) and rate (card currency per 1 USDT, at most four decimals).'],
+  ] as const)('refuse %s', async (_name, method, url, body, status, error) => {
+    const h = await holder(1)
+    const other = await holder(1)
+    const before = rig.dump()
+    const res = await inject(method, url, body(h, other))
+    expect([res.statusCode, res.json()]).toEqual([status, { error }])
+    expect(rig.dump()).toBe(before)
+  })
+
+  it.each(['/sandbox/cards/spend', '/sandbox/cards/topup', '/sandbox/cards/rate', '/sandbox/cards/activate', '/sandbox/cards/printed?email=a@example.com&card=1'])(
+    'keep %s to the loopback interface', async (url) => {
+      const res = await inject(url.includes('printed') ? 'GET' : 'POST', url, url.includes('printed') ? undefined : {}, '192.168.1.50')
+      expect(res.statusCode).toBe(403)
+    },
+  )
 })
