@@ -105,9 +105,7 @@ export function creditChainTopup(db: Db, userId: number, cardId: number, network
     if (!card || card.user_id !== userId) throw new Refusal('err.card_unknown')
     refuseUnlessLoadable(card)
     if (paid < LOAD_MIN_MINOR) throw new Refusal('err.load_below_min', { min: formatAmount(LOAD_MIN_MINOR) })
-    if (hashReported(db, network.id, hash) || db.prepare('SELECT 1 FROM card_topups WHERE network_id = ? AND tx_hash = ?').get(network.id, hash)) {
-      throw new Refusal('err.hash_used')
-    }
+    if (hashReported(db, network.id, hash)) throw new Refusal('err.hash_used')
     const address = topupAddress(db, card.id, network, now)
     return load(db, { card, paid, rateE4: cardRate(db, card.currency), now }, 'chain', {
       user_id: userId, source: 'chain', network_id: network.id, address, tx_hash: hash, wallet_record_id: null,

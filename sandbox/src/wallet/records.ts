@@ -57,9 +57,10 @@ export function pendingWithdrawals(db: Db, userId: number): number {
     .pluck().get(userId) as number
 }
 
-/** Whether a transaction hash has been credited on the network, to anyone. */
+/** Whether a transaction hash has been credited on the network, to anyone: to a wallet or to a card. */
 export function hashReported(db: Db, networkId: number, hash: string): boolean {
-  return db.prepare('SELECT 1 FROM wallet_records WHERE network_id = ? AND tx_hash = ?').get(networkId, hash) !== undefined
+  return db.prepare(`SELECT 1 FROM wallet_records WHERE network_id = @networkId AND tx_hash = @hash
+      UNION ALL SELECT 1 FROM card_topups WHERE network_id = @networkId AND tx_hash = @hash`).get({ networkId, hash }) !== undefined
 }
 
 /** The list's filter: a type or all (''), and a range of days (`YYYY-MM-DD`, '' for no start). */
