@@ -50,7 +50,8 @@ export async function snap(j: Journey, name: string, path: string, prepare?: (pa
 
 /** The page at `path` that is on top: a page of the same route further down the stack is inert. */
 export const view = (j: Journey, path: string) => j.page.locator(`.kit-page[data-path="${path}"]:not([inert])`)
-export const toast = (j: Journey, text: string | RegExp) => j.page.locator('.kit-toast', { hasText: text })
+/** The newest toast with `text` (the one before may still be fading out). */
+export const toast = (j: Journey, text: string | RegExp) => j.page.locator('.kit-toast', { hasText: text }).last()
 export const confirmDialog = (j: Journey) => j.page.locator('.van-dialog__confirm').click()
 
 /** Back through pushed pages to the tab bar, then the tab at `index`. */

@@ -2,10 +2,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator } from 'playwright-core'
 import { shot, startRig, type Rig } from './harness'
 import { cardsTab, confirmDialog, mailedCode, openTab, snap, startJourney, toast, tool, view, type Journey } from './cardJourney'
+import { issueCard, type Session } from './cardSetup'
 
 // A card holder's days at 390x844 against the sandbox, from an issued physical
-// card and a funded wallet: activation with a mailed code and a PIN (the payment
-// password set on the way), a transfer from the wallet at the shown rate, a
+// card and a funded wallet: activation with a mailed code and a PIN, a transfer from the wallet at the shown rate, a
 // top-up through the card's own address, freeze and unfreeze, the details behind
 // the payment password, a daily limit that declines a purchase, purchases and a
 // refund in the transactions of a date range, a PIN change and the cardholder
@@ -58,8 +58,11 @@ async function openRow(title: string | RegExp, path: string, name: string, ready
 beforeAll(async () => {
   rig = await startRig()
   j = await startJourney(rig, 'carduse', email, PASSWORD)
+  const stored = await j.page.evaluate(() => window.localStorage.getItem('userInfo'))
+  const session = (JSON.parse(stored ?? '{}') as { data: Session }).data
+  cardId = await issueCard(rig, session, email, PASSWORD, PAY)
+  // The fee took 20.00 from a deposit of its own: the wallet starts the journey at 500.00.
   await tool(rig, '/sandbox/fund', { email, amount: '500.00' })
-  ;({ card: { id: cardId } } = await tool<{ card: { id: number } }>(rig, '/sandbox/cards/issue', { email, type: 'physical' }))
   await j.page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: rig.url })
 })
 afterAll(async () => {
@@ -68,21 +71,21 @@ afterAll(async () => {
 })
 
 describe('a physical card from activation to daily use', () => {
-  it('activates the card with the printed number, a PIN, the payment password and the mailed code', async () => {
+  it('activates the card with the printed number, a PIN and the mailed code', async () => {
+    // The code throttle is the application's own, still counting from the registration's code.
+    await j.page.evaluate(() => window.localStorage.removeItem('sendMsgTime'))
     const cards = await cardsTab(j)
     await cards.locator('.card-item').first().locator('.card-item__nav', { hasText: 'Activate' }).click()
     const form = view(j, 'pages/card/active')
     await form.locator('[data-test="card_no"]').waitFor()
-    // No payment password yet: the form asks for one too.
-    await form.locator('[data-test="pay-box"]').waitFor()
+    // The payment password is set already: the form does not ask for it.
+    expect(await form.locator('[data-test="pay-box"]').count()).toBe(0)
     await snap(j, 'active', 'pages/card/active')
 
     const printed = await (await fetch(`${rig.url}/sandbox/cards/printed?email=${encodeURIComponent(email)}&card=${cardId}`)).json() as { card_no: string }
     await form.locator('[data-test="card_no"]').fill(printed.card_no.replace(/(\d{4})(?=\d)/g, '$1 '))
     await form.locator('[data-test="passwd"]').fill('123456')
     await form.locator('[data-test="re_passwd"]').fill('123456')
-    await form.locator('[data-test="pay_passwd"]').fill(PAY)
-    await form.locator('[data-test="re_pay_passwd"]').fill(PAY)
     const code = await mailedCode(rig, email, 'cardActive', () => form.locator('[data-test="code-button"]').click())
     await form.locator('[data-test="code"]').fill(code)
     // A trivial PIN is refused with the service's reason.
@@ -101,7 +104,7 @@ describe('a physical card from activation to daily use', () => {
   it('transfers from the wallet at the shown rate: the wallet pays, the card is credited, both balances change', async () => {
     const before = await cardBalance()
     const form = await openRow('Transfer from wallet', 'pages/wallet/transfer_card', 'transfer_card', '[data-test="usd"]')
-    expect(await form.locator('[data-test="balance"]').innerText()).toBe('500.00 USDT')
+    expect(await form.locator('[data-test="balance"]').innerText()).toMatch(/^500(\.00)? USDT$/)
     const rate = await form.locator('[data-test="rate"]').innerText()
     expect(rate).toMatch(/^1 USDT = \d+\.\d{4} USD$/)
     await form.locator('[data-test="usd"]').fill('50')

@@ -58,7 +58,7 @@ const settings = (p: Page) => callsOf(p.calls, 'card/setCard').map(ownFields)
 fakeTimersPerTest(close, { clearBody: true })
 
 describe('loading', () => {
-  it('asks once with the empty action and draws the picture, the title, the detail rows and the action rows', async () => {
+  it('asks with the empty action and draws the picture, the title, the detail rows and the action rows', async () => {
     const p = await openDetail()
     expect(loads(p)).toEqual([['7', '']])
     expect(p.page().find('[data-test="card"] img').attributes('src')).toBe('/files/faces/platinum.png')
@@ -66,10 +66,17 @@ describe('loading', () => {
     expect(p.page().findAll('[data-test="detail-row"]').map((r) => r.text())).toEqual(['Card number**** 1234', 'StatusActive'])
     expect(p.page().find('.cd-v-green').text()).toBe('Active')
     expect(actionRows(p).map((r) => r.text())).toEqual(['Card detailsShow', 'Freeze', 'Sandbox: simulate a purchase', 'Transactions'])
-    await navigateTo('/pages/card/cardLogs?pid=7')
+  })
+
+  it('asks again with the empty action when shown again, so a balance changed on another page shows', async () => {
+    const p = await openDetail()
+    await navigateTo('/pages/wallet/transfer_card?pid=7')
     await navigateBack(1)
     await p.settle()
-    expect(loads(p)).toHaveLength(1)
+    expect(loads(p)).toEqual([
+      ['7', ''],
+      ['7', ''],
+    ])
   })
 
   it('leaves out the picture and title when info has no id', async () => {
