@@ -99,6 +99,9 @@ describe('a physical card from activation to daily use', () => {
     await detail().locator('[data-test="details"]').waitFor()
     await expect.poll(() => detailRow('Status').innerText()).toContain('Active')
     await snap(j, 'detail-active', DETAIL)
+    const scrollToRows = (page: Locator) => page.locator('[data-test="actions"]').scrollIntoViewIfNeeded()
+    await scrollToRows(detail())
+    await snap(j, 'detail-actions', DETAIL, scrollToRows)
   })
 
   it('transfers from the wallet at the shown rate: the wallet pays, the card is credited, both balances change', async () => {
@@ -205,7 +208,10 @@ describe('a physical card from activation to daily use', () => {
     await row(detail(), 'Sandbox: a purchase').first().click()
     await toast(j, /is held until it settles/).waitFor()
     await row(detail(), 'Sandbox: a purchase abroad').click()
-    await toast(j, /is held until it settles/).waitFor()
+    const abroad = toast(j, /is held until it settles/)
+    await abroad.waitFor()
+    const merchant = /^Sandbox: (.+) asked for/.exec(await abroad.innerText())?.[1] ?? ''
+    expect(merchant).not.toBe('')
     await row(detail(), 'Sandbox: settle held purchases').click()
     await toast(j, /settled/).waitFor()
     await row(detail(), 'Sandbox: refund the last purchase').click()
@@ -222,9 +228,11 @@ describe('a physical card from activation to daily use', () => {
     expect(titles.some((t) => t === 'Foreign transaction fee')).toBe(true)
     expect(await logs.locator('.card-log__badge.is-red').count()).toBeGreaterThanOrEqual(2)
     await shot(j.page, 'carduse-cardLogs-range-en')
-    await logs.locator('.card-log', { hasText: /abroad|EUR|GBP|JPY/ }).first().click().catch(async () => logs.locator('.card-log').first().click())
+    // The purchase abroad, with its conversion line.
+    await logs.locator('.card-log', { has: j.page.locator('.card-log__title', { hasText: new RegExp(`^${merchant}$`) }) }).click()
     const record = view(j, 'pages/card/logInfo')
     await record.locator('[data-test="head"]').waitFor()
+    expect(await record.locator('.detail-rows').innerText()).toMatch(/[A-Z]{3} \d+\.\d{2} at 1 [A-Z]{3} = \d+(\.\d+)? USD/)
     await snap(j, 'logInfo', 'pages/card/logInfo')
     await j.page.goBack()
     await j.page.goBack()
