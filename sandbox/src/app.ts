@@ -12,7 +12,7 @@ import { refusal } from './actions/dispatch.js'
 import type { Services } from './actions/types.js'
 import { openDatabase, type Db } from './db/index.js'
 import { API_PREFIX, apiRoutes } from './routes/api.js'
-import { cardRoutes } from './routes/cards.js'
+import { cardFiles, cardTools } from './routes/cards.js'
 import { fileRoutes } from './routes/files.js'
 import { sandboxRoutes } from './routes/sandbox.js'
 import { webRoutes } from './routes/web.js'
@@ -84,8 +84,10 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
     apiRoutes(scope, services)
     webRoutes(scope, services)
     fileRoutes(scope, services)
+    cardFiles(scope, services)
     sandboxRoutes(scope, services, scenario)
-    cardRoutes(scope, services)
+    // after the tools' loopback guard, which it inherits
+    await scope.register(async (tools) => { cardTools(tools, services) }, { prefix: '/sandbox' })
     if (options.clientDir && existsSync(join(options.clientDir, 'index.html'))) {
       await scope.register(fastifyStatic, { root: options.clientDir, prefix: '/', index: ['index.html'] })
     } else {
