@@ -43,8 +43,8 @@ export async function phone(rig: Rig, options: { locale?: 'en' | 'zh-Hans' | 'zh
   })
   await context.addInitScript(
     ({ locale, consent }) => {
-      // Init scripts run in every frame; the web view's frame has no storage.
-      if (window.top !== window) return
+      // Init scripts run in every frame and on about:blank; neither has the app's storage.
+      if (window.top !== window || window.location.protocol === 'about:') return
       if (locale && !window.localStorage.getItem('__kit_locale')) window.localStorage.setItem('__kit_locale', locale)
       if (consent) window.localStorage.setItem('__kit_privacy_consent', '1')
     },
