@@ -17,7 +17,7 @@ import { sandboxRoutes } from './routes/sandbox.js'
 import { webRoutes } from './routes/web.js'
 import { DEFAULT_SCENARIO, type Scenario } from './scenario.js'
 import { escapeHtml, htmlPage, PAGE_HEADERS } from './ui/html.js'
-import { normalizeLang } from './ui/texts.js'
+import { normalizeLang } from './ui/texts/index.js'
 
 export interface AppOptions {
   /** A database path, ":memory:" (the default), or an open handle that the caller keeps and closes. */

@@ -7,7 +7,7 @@ import { deliver } from '../mailbox.js'
 import { addNotice, deleteAllNotices, noticePage } from '../notices.js'
 import { formatDate, formatTime } from '../time.js'
 import { routeUrl } from '../ui/links.js'
-import type { Lang } from '../ui/texts.js'
+import type { Lang } from '../ui/texts/index.js'
 import { defineAction, rules } from './types.js'
 
 interface CountryNames {

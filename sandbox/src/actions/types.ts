@@ -4,7 +4,7 @@ import type { UserRow } from '../accounts/users.js'
 import type { Db } from '../db/index.js'
 import type { FormFields } from '../envelope.js'
 import type { Scenario } from '../scenario.js'
-import type { Lang, TextKey, TextParams } from '../ui/texts.js'
+import type { Lang, TextKey, TextParams } from '../ui/texts/index.js'
 
 /** A test of one field's text. */
 export interface Rule {

@@ -10,7 +10,7 @@ import {
 import { addNotice } from '../notices.js'
 import { formatDate, formatTime } from '../time.js'
 import { link, routeUrl, type IconName, type LinkAction } from '../ui/links.js'
-import type { TextKey } from '../ui/texts.js'
+import type { TextKey } from '../ui/texts/index.js'
 import { defineAction, rules, type AnyContext, type Rule } from './types.js'
 
 // Settings of the sandbox's wallet -------------------------------------------

@@ -1,4 +1,4 @@
-import type { Lang } from './texts.js'
+import type { Lang } from './texts/index.js'
 import type { WebPage } from './settings.js'
 
 /** Texts of the web pages the client opens: terms, privacy, help, customer service, download. */
