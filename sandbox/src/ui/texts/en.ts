@@ -15,7 +15,7 @@ const en = {
   'err.busy': 'The service is busy. Please try again later.',
   // refusals of the actions
   'err.login_failed': 'Wrong e-mail address or password.',
-  'err.login_locked': 'Too many wrong passwords for this address. Please try again in {minutes} minutes, or sign in with a verification code.',
+  'err.login_locked': 'Too many wrong passwords for this address. Please try again in {minutes} min, or sign in with a verification code.',
   'err.code_login_failed': 'Wrong e-mail address or verification code.',
   'err.code_wrong': 'The verification code is wrong or has expired.',
   'err.code_throttle': 'Please wait {seconds} seconds before asking for another code.',
