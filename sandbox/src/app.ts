@@ -1,5 +1,6 @@
 import cors from '@fastify/cors'
 import formbody from '@fastify/formbody'
+import helmet from '@fastify/helmet'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify'
@@ -17,7 +18,8 @@ import { fileRoutes } from './routes/files.js'
 import { sandboxTools, TOOLS_PREFIX } from './routes/sandbox.js'
 import { webRoutes } from './routes/web.js'
 import { DEFAULT_SCENARIO, type Scenario } from './scenario.js'
-import { escapeHtml, htmlPage, PAGE_HEADERS } from './ui/html.js'
+import { clientCacheControl, helmetOptions, sendPage } from './security.js'
+import { escapeHtml, htmlPage } from './ui/html.js'
 import { normalizeLang } from './ui/texts/index.js'
 
 export interface AppOptions {
@@ -57,6 +59,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
     logError: (err) => app.log.error({ err }, 'request failed'),
   }
 
+  app.register(helmet, helmetOptions(settings))
   app.register(cors, {
     // The API and the pages are public (no cookies, the session travels in signed fields); the tools are not.
     // Judged on the route the router matched, and for a preflight (matched by no tool route) on the path as a router would read it.
@@ -81,7 +84,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
     const refused = underTools(request.url) ? toolsRefusal(request) : undefined
     if (refused) return reply.code(403).send({ error: refused })
     if (request.url.startsWith(API_PREFIX)) return reply.send(refusal(services, 'zh-Hant', 'err.unknown_action'))
-    return reply.code(404).headers(PAGE_HEADERS).send(htmlPage('en', 'Not found', '<h1>Not found</h1>'))
+    return sendPage(reply, htmlPage('en', 'Not found', '<h1>Not found</h1>'), 404)
   })
 
   app.register(async (scope) => {
@@ -90,9 +93,18 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
     fileRoutes(scope, services)
     await scope.register(sandboxTools, { prefix: TOOLS_PREFIX, services, scenario })
     if (options.clientDir && existsSync(join(options.clientDir, 'index.html'))) {
-      await scope.register(fastifyStatic, { root: options.clientDir, prefix: '/', index: ['index.html'] })
+      const root = options.clientDir
+      await scope.register(fastifyStatic, {
+        root,
+        prefix: '/',
+        index: ['index.html'],
+        // the build writes .br and .gz beside each file; the best one the browser accepts is sent
+        preCompressed: true,
+        cacheControl: false,
+        setHeaders: (reply, file) => { reply.header('cache-control', clientCacheControl(root, file)) },
+      })
     } else {
-      scope.get('/', async (_request, reply) => reply.headers(PAGE_HEADERS).send(landingPage()))
+      scope.get('/', async (_request, reply) => sendPage(reply, landingPage()))
     }
   })
 

@@ -4,7 +4,8 @@ import { latestMail } from '../mailbox.js'
 import { toolsRefusal } from '../origin.js'
 import { parseScenario, type Scenario } from '../scenario.js'
 import { formatTime } from '../time.js'
-import { escapeHtml, htmlPage, PAGE_HEADERS } from '../ui/html.js'
+import { sendPage } from '../security.js'
+import { escapeHtml, htmlPage } from '../ui/html.js'
 
 export const TOOLS_PREFIX = '/sandbox'
 
@@ -44,7 +45,7 @@ export const sandboxTools: FastifyPluginAsync<ToolsOptions> = async (app, { serv
     const body = `<h1>Sandbox mailbox${email ? ` — ${escapeHtml(email)}` : ''}</h1>
 <p>Verification codes are delivered here instead of by e-mail. Newest first; the page refreshes every 5 seconds.</p>
 ${rows.length ? `<table><tr><th>Sent / to</th><th>Message</th></tr>${rows.join('\n')}</table>` : '<p><i>No messages yet.</i></p>'}`
-    return reply.headers(PAGE_HEADERS).send(htmlPage('en', 'Sandbox mailbox', body, '<meta http-equiv="refresh" content="5">\n'))
+    return sendPage(reply, htmlPage('en', 'Sandbox mailbox', body, '<meta http-equiv="refresh" content="5">\n'))
   })
 
   app.get('/scenario', async () => scenario.value)
