@@ -7,7 +7,7 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { SANDBOX_DEFAULTS } from '../../protocol/index.js'
 import { buildApp } from './app.js'
-import { formBody, makeRig, type Rig } from './testing.js'
+import { formBody, makeRig, START_MS, type Rig } from './testing.js'
 
 const SCRIPT = `console.log(${JSON.stringify('x'.repeat(4000))})\n`
 let dir: string
@@ -20,7 +20,8 @@ beforeAll(async () => {
   writeFileSync(join(dir, 'assets', 'index-abc.js'), SCRIPT)
   writeFileSync(join(dir, 'assets', 'index-abc.js.br'), brotliCompressSync(SCRIPT))
   writeFileSync(join(dir, 'assets', 'index-abc.js.gz'), gzipSync(SCRIPT))
-  app = buildApp({ settings: SANDBOX_DEFAULTS, clientDir: dir })
+  // the rig signs at its own clock
+  app = buildApp({ settings: SANDBOX_DEFAULTS, clientDir: dir, clock: () => START_MS })
   await app.ready()
   rig = await makeRig()
 })
@@ -50,6 +51,18 @@ describe('every answer', () => {
     expect(res.headers['referrer-policy']).toBe('no-referrer')
     expect(res.headers['content-security-policy']).toBeTruthy()
     expect(res.headers['strict-transport-security']).toBeUndefined()
+  })
+})
+
+describe('the API', () => {
+  it('answers with nosniff, no referrer and a policy that loads nothing, and no more headers than that', async () => {
+    const api = await app.inject({
+      method: 'POST', url: '/doSth/common/country', headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: formBody(rig.sign({})),
+    })
+    expect(api.json<{ code: number }>().code).toBe(1)
+    expect(directives(api.headers['content-security-policy'])).toEqual(new Map([['default-src', ["'none'"]], ['frame-ancestors', ["'none'"]]]))
+    expect(Object.keys(api.headers).filter((n) => /^(x-|cross-origin|origin-agent)/.test(n))).toEqual(['x-content-type-options'])
   })
 })
 
