@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // Reports the gzip size of the JavaScript and CSS the first page loads: the
 // entry script, its static imports, the stylesheets, and the current
-// language's table (zh-Hant by default). Fails above the budget.
+// language's table (zh-Hant by default). Fails above the budget, and when the
+// pinyin syllable table, which only the name forms load, is among them.
 import { readFileSync, readdirSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { join } from 'node:path'
@@ -28,10 +29,18 @@ while (queue.length) {
 const locale = readdirSync(join(dist, 'assets')).find((f) => /^zh-Hant-.*\.js$/.test(f))
 if (locale) files.add('assets/' + locale)
 
+// The first row of the syllable table, as built or escaped.
+const pinyinTable = ['啊阿锕嗄吖', '\\u554a\\u963f\\u9515\\u55c4\\u5416']
 let total = 0
 const rows = []
 for (const f of files) {
-  const size = gzipSync(readFileSync(join(dist, f)), { level: 9 }).length
+  const bytes = readFileSync(join(dist, f))
+  const text = bytes.toString('utf8')
+  if (pinyinTable.some((marker) => text.toLowerCase().includes(marker))) {
+    console.error(`${f} holds the pinyin syllable table: load it with loadChineseToPinYin(), not statically.`)
+    process.exit(1)
+  }
+  const size = gzipSync(bytes, { level: 9 }).length
   total += size
   rows.push([f, size])
 }

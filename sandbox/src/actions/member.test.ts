@@ -16,10 +16,9 @@ describe('registration and sign-in', () => {
     expect(byCode.code).toBe(1)
     const codes = [reg.sessionCode, byPass.sessionCode, (byCode.msg as { sessionCode: string }).sessionCode]
     expect(new Set(codes).size).toBe(3)
-    for (const sessionCode of codes) {
-      const env = await rig.call('mcenter/simplifyInfo', { page: 'user_info' }, { session: { userCode: reg.userCode, sessionCode } })
-      expect(env.code).toBe(1)
-    }
+    const answers = await Promise.all(codes.map((sessionCode) =>
+      rig.call('mcenter/simplifyInfo', { page: 'user_info' }, { session: { userCode: reg.userCode, sessionCode } })))
+    expect(answers.map((env) => env.code)).toEqual([1, 1, 1])
   })
 
   it('keeps neither the password digest nor the session code in the database', async () => {
@@ -33,7 +32,7 @@ describe('registration and sign-in', () => {
   it('refuses a second account for the same address, whatever its case', async () => {
     await rig.register('carol@example.com')
     const env = await rig.call('msg/send', { country: 3, type: 'reg', msg_type: 'email', email: 'CAROL@example.com' })
-    expect(env).toMatchObject({ code: 0, msg: 'This e-mail address is already registered.' })
+    expect(env).toMatchObject({ code: 0, msg: 'This email address is already registered.' })
   })
 
   it('refuses a wrong password without telling whether the address has an account', async () => {
@@ -57,8 +56,8 @@ describe('registration and sign-in', () => {
 describe('password sign-in throttle', () => {
   const byPass = (email: string, password: string) =>
     rig.call('member/loginByPass', { passwd: md5(password), login_type: 'email', email })
-  const LOCKED = { code: 0, msg: 'Too many wrong passwords for this address. Please try again in 15 min, or sign in with a verification code.' }
-  const WRONG = { code: 0, msg: 'Wrong e-mail address or password.' }
+  const LOCKED = { code: 0, msg: 'Too many wrong passwords for this address. Please try again in 15 min, or log in with a verification code.' }
+  const WRONG = { code: 0, msg: 'Wrong email address or password.' }
   const answer = async (email: string, password: string) => {
     const env = await byPass(email, password)
     return { code: env.code, msg: env.msg }
@@ -125,7 +124,7 @@ describe('sessions', () => {
     expect(changed.code).toBe(1)
 
     const stale = await rig.call('cardIssue/ucenter', { page: 'user_index' }, { session: second })
-    expect(stale).toMatchObject({ code: 2, msg: 'Your sign-in has ended. Please sign in again.' })
+    expect(stale).toMatchObject({ code: 2, msg: 'Your login has expired. Please log in again.' })
     expect((await rig.call('cardIssue/ucenter', { page: 'user_index' }, { session: first })).code).toBe(1)
     expect((await rig.call('member/loginByPass', { passwd: md5(PASSWORD), login_type: 'email', email: 'frank@example.com' })).code).toBe(0)
     expect((await rig.signIn('frank@example.com', 'new password 2')).userCode).toBe(first.userCode)
