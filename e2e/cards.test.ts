@@ -44,7 +44,7 @@ async function startJourney(name: string, email: string): Promise<Journey> {
   for (const locale of ['zh-Hans', 'zh-Hant'] as const) {
     const other = await phone(rig, { locale })
     await other.context.addInitScript((value) => {
-      if (window.top === window && value && !window.localStorage.getItem('userInfo')) window.localStorage.setItem('userInfo', value)
+      if (window.top === window && window.location.protocol !== 'about:' && value && !window.localStorage.getItem('userInfo')) window.localStorage.setItem('userInfo', value)
     }, session)
     contexts.push(other.context)
     others.push([locale, other.page])
@@ -67,6 +67,20 @@ async function snap(j: Journey, name: string, path: string, prepare?: (page: Loc
     if (prepare) await prepare(topPage(other, path))
     await shot(other, `cards-${j.name}-${name}-${locale}`)
   }
+}
+
+/** Scrolls the page's scroll area to its end, so a long page's foot is shot too. */
+const toEnd = (page: Locator) => page.locator('.kit-page__scroll').first().evaluate((el) => el.scrollTo(0, el.scrollHeight))
+
+/** Shoots the page's foot in the three languages, then scrolls the English page back to its top. */
+async function snapEnd(j: Journey, name: string, path: string, prepare?: (page: Locator) => Promise<void>): Promise<void> {
+  const top = view(j, path)
+  await toEnd(top)
+  await snap(j, name, path, async (other) => {
+    if (prepare) await prepare(other)
+    await toEnd(other)
+  })
+  await top.locator('.kit-page__scroll').first().evaluate((el) => el.scrollTo(0, 0))
 }
 
 // Page helpers ------------------------------------------------------------------------
@@ -239,6 +253,8 @@ describe('from an empty Cards tab to an issued physical card, the fee paid from 
     expect(await types.locator('[data-test="type"]').count()).toBeGreaterThanOrEqual(3)
     await expect.poll(() => types.locator('[data-test="type"] .card-face__img').first().evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
     await snap(j, 'step1', 'pages/card/step1')
+    await snapEnd(j, 'step1-steps', 'pages/card/step1')
+    expect(await types.locator('[data-test="steps"] .cs-step').count()).toBeGreaterThanOrEqual(3)
 
     const physical = types.locator('[data-test="type"]', { hasText: 'Platinum Card (USD)' })
     await physical.locator('[data-test="more-info"]').click()
@@ -254,6 +270,7 @@ describe('from an empty Cards tab to an issued physical card, the fee paid from 
 
   it('fills the KYC form (pinyin names, document photos, a country, an address parsed on the spot) and sees it under review', async () => {
     await snap(j, 'profession-empty', 'pages/card/profession')
+    await snapEnd(j, 'profession-empty-end', 'pages/card/profession')
     await fillKyc(j, { document: 'Resident identity card', back: true, selfie: false, number: residentId(BIRTHDAY), shots: true })
     await shot(j.page, 'cards-issue-profession-filled-en')
     await view(j, 'pages/card/profession').locator('[data-test="submit"]').click()
@@ -275,6 +292,7 @@ describe('from an empty Cards tab to an issued physical card, the fee paid from 
     expect(await form.locator('[data-test="address"]').innerText()).toContain('世纪大道')
     await form.locator('[data-test="embossed_name"]').fill('XIAOMING ZHANG')
     await snap(j, 'create', 'pages/card/create')
+    await snapEnd(j, 'create-end', 'pages/card/create')
     await form.locator('[data-test="submit"]').click()
     await toast(j, 'Your application has been saved.').waitFor()
   })
@@ -329,6 +347,7 @@ describe('from an empty Cards tab to an issued physical card, the fee paid from 
     await button(detail, 'My cards').waitFor()
     expect(await detail.locator('.detail-row', { hasText: /^Status/ }).innerText()).toContain('Issued')
     await snap(j, 'applyDetail-issued', 'pages/card/applyDetail')
+    await snapEnd(j, 'applyDetail-issued-end', 'pages/card/applyDetail')
 
     const cards = await cardsTab(j)
     const card = cards.locator('.card-item').first()

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { FastifyInstance, FastifyPluginAsync, FastifyReply } from 'fastify'
 import { randomBytes } from 'node:crypto'
 import { findUserByEmail } from '../accounts/users.js'
 import type { Services } from '../actions/types.js'
@@ -20,11 +20,13 @@ import { FEE_ADDRESS } from '../cards/views.js'
 import { Refusal } from '../envelope.js'
 import { balanceOf, cardLedger, formatAmount, parseAmount } from '../ledger.js'
 import { formatTime } from '../time.js'
-import { escapeHtml, htmlPage, PAGE_HEADERS } from '../ui/html.js'
+import { sendPage } from '../security.js'
+import { escapeHtml, htmlPage } from '../ui/html.js'
 import { creditDeposit } from '../wallet/movements.js'
 import { formOf, networkById, networks } from '../wallet/chains.js'
 import { t, type Lang } from '../ui/texts/index.js'
 import { qrPng } from './files.js'
+import { toolsGuard } from './sandbox.js'
 
 
 const FACE_HEADERS = {
@@ -65,8 +67,6 @@ const transactionRecord = (services: Services, card: CardRow, row: TransactionRo
   id: row.id, kind: row.kind, status: row.status, amount: formatAmount(row.amount_minor), fee: formatAmount(row.fee_minor),
   currency: card.currency, reason: row.reason, merchant: row.merchant_id === null ? null : merchantById(services.db, row.merchant_id)?.name ?? null,
 })
-
-const WEB_HEADERS = { ...PAGE_HEADERS, 'cache-control': 'no-store' }
 
 /** The cardholder page of a card, in the language the token was made in. */
 function cardholderPage(services: Services, card: CardRow, lang: Lang, expires: number): string {
@@ -122,10 +122,11 @@ export function cardFiles(app: FastifyInstance, services: Services): void {
     const card = claims && claims.purpose === request.params.purpose ? cardById(services.db, claims.card) : undefined
     if (!claims || !card || card.user_id !== claims.user) {
       const lang = claims?.lang ?? 'en'
-      return reply.code(403).headers(WEB_HEADERS)
-        .send(htmlPage(lang, t(lang, 'card.holder_title'), `<h1>${escapeHtml(t(lang, 'card.holder_expired_title'))}</h1><p>${escapeHtml(t(lang, 'card.holder_expired'))}</p>`))
+      const expired = `<h1>${escapeHtml(t(lang, 'card.holder_expired_title'))}</h1><p>${escapeHtml(t(lang, 'card.holder_expired'))}</p>`
+      return sendPage(reply.header('cache-control', 'no-store'), htmlPage(lang, t(lang, 'card.holder_title'), expired), 403)
     }
-    return reply.headers(WEB_HEADERS).send(cardholderPage(services, card, claims.lang, claims.expires))
+    // the address carries the token: nothing of the page is kept
+    return sendPage(reply.header('cache-control', 'no-store'), cardholderPage(services, card, claims.lang, claims.expires))
   })
 
   app.get<{ Params: { file: string } }>('/files/qr/fee/:file', async (request, reply) => {
@@ -136,11 +137,12 @@ export function cardFiles(app: FastifyInstance, services: Services): void {
 }
 
 /**
- * The card tools, to be registered inside the sandbox tools' own scope (under
- * `/sandbox`, behind its loopback guard): the state of a user's cards, the
- * KYC and fee reviews with any reason, and a deposit into the wallet.
+ * The card tools, registered under the tools' prefix behind their guard: the
+ * state of a user's cards, the KYC and fee reviews with any reason, and a
+ * deposit into the wallet.
  */
-export function cardTools(app: FastifyInstance, services: Services): void {
+export const cardTools: FastifyPluginAsync<{ services: Services }> = async (app, { services }) => {
+  app.addHook('onRequest', toolsGuard)
   const now = () => Math.floor(services.clock() / 1000)
 
   /** Runs a tool for the user the body names; a refusal is a 409 with the service's English message. */

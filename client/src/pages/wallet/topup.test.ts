@@ -49,8 +49,8 @@ const dim = (p: Page) => find(p, 'submit').classes().includes('is-dim')
 /** Types the payment password and leaves the field, which is when the page takes it. */
 async function typePasswd(p: Page, value: string): Promise<void> {
   const input = find(p, 'pay-passwd')
-  await input.setValue(value)
-  await input.trigger('blur')
+  ;(input.element as HTMLInputElement).value = value
+  await input.trigger('change')
   await p.settle()
 }
 
@@ -215,7 +215,9 @@ describe('paying from the balance', () => {
   it('takes the password only when the field is left', async () => {
     const p = await openFee()
     await tab(p, 'balance')
-    await find(p, 'pay-passwd').setValue('135790')
+    const input = find(p, 'pay-passwd')
+    ;(input.element as HTMLInputElement).value = '135790'
+    await input.trigger('input')
     await press(p, 'submit')
     expect(p.d.feedback.toasts).toEqual(['Please enter the Payment Password'])
   })
