@@ -23,7 +23,8 @@ export async function startJourney(rig: Rig, name: string, email: string, passwo
   for (const locale of ['zh-Hans', 'zh-Hant'] as const) {
     const other = await phone(rig, { locale })
     await other.context.addInitScript((value) => {
-      if (window.top === window && value && !window.localStorage.getItem('userInfo')) window.localStorage.setItem('userInfo', value)
+      // about:blank, where the phones wait between shots, has no storage.
+      if (window.top === window && window.location.protocol !== 'about:' && value && !window.localStorage.getItem('userInfo')) window.localStorage.setItem('userInfo', value)
     }, session)
     contexts.push(other.context)
     others.push([locale, other.page])

@@ -150,8 +150,11 @@ describe('a physical card from activation to daily use', () => {
     await j.page.goBack()
     await j.page.goBack()
     await expect.poll(cardBalance).toBeGreaterThan(before)
+    // Eleven more arrive: thirteen records, ten a page; the first page leaves the screen part empty, so the list
+    // asks for the next one by itself.
+    for (let i = 0; i < 11; i++) await tool(rig, '/sandbox/cards/topup', { email, card: cardId, amount: '1.00' })
     const logs = await openRow('Top-up records', 'pages/card/topupLogs', 'topupLogs', '[data-test="record"]')
-    expect(await logs.locator('[data-test="record"]').count()).toBe(2)
+    await expect.poll(() => logs.locator('[data-test="record"]').count()).toBe(13)
     await j.page.goBack()
   })
 
