@@ -24,9 +24,15 @@ export function roundToTwo(x: number): string {
   return formatMoney(Math.ceil(100 * (x + Number.EPSILON)) / 100)
 }
 
-/** Down to the cent: 0.07 stays 0.07, 1.005 gives 1.00. */
+/**
+ * Down to the cent: 0.07 stays 0.07, 1.005 gives 1.00. The epsilon keeps a
+ * small whole cent whole, but from 2 up it is lost below the spacing of
+ * doubles (10.12 x 100 is 1011.9999999999999): the product is read to 15
+ * significant digits, so a whole cent typed at any size stays that cent.
+ */
 export function floorToTwo(x: number): string {
-  return formatMoney(Math.floor(100 * (x + Number.EPSILON)) / 100)
+  const cents = Number((100 * (x + Number.EPSILON)).toPrecision(15))
+  return formatMoney(Math.floor(cents) / 100)
 }
 
 // Conversion from what is received to what the wallet pays -------------------
