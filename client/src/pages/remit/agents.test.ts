@@ -11,10 +11,10 @@ const { open, close } = pageHarness({ [PAGE]: Agents })
 fakeTimersPerTest(close)
 
 const BANKS = [
-  { id: 1, chinese_name: '中国工商银行', chinese_traditional_name: '中國工商銀行', english_name: 'Industrial and Commercial Bank of China', debit_card: 1, credit_card: 1 },
+  { id: 1, chinese_name: '中国工商银行', chinese_traditional_name: '中國工商銀行', english_name: 'Industrial and Commercial Bank of China', debit_card: 1, credit_card: 1, logo: 'https://service.test/files/banks/ICBC.svg' },
   { id: 2, chinese_name: '中国邮政储蓄银行', chinese_traditional_name: '中國郵政儲蓄銀行', english_name: 'Postal Savings Bank of China', debit_card: 1, credit_card: 0 },
   { id: 3, chinese_name: '招商银行', chinese_traditional_name: '招商銀行', english_name: 'China Merchants Bank', debit_card: '1', credit_card: '0' },
-  { id: 4, chinese_name: '上海银行', chinese_traditional_name: '上海銀行', english_name: 'Bank of Shanghai', debit_card: 0, credit_card: 1 },
+  { id: 4, chinese_name: '上海银行', chinese_traditional_name: '上海銀行', english_name: 'Bank of Shanghai', debit_card: 0, credit_card: 1, logo: 'javascript:alert(1)' },
 ]
 
 const listed = (posts: unknown[] = BANKS): Handler => ({ code: 1, msg: { posts: posts.map((b) => ({ ...(b as object) })) } })
@@ -25,7 +25,7 @@ function openPage(query = '', options: OpenOptions = {}) {
 type Page = Awaited<ReturnType<typeof openPage>>
 
 const rows = (p: Page) => p.page(PAGE).findAll('[data-test="bank"]')
-const names = (p: Page) => rows(p).map((r) => r.find('td').text())
+const names = (p: Page) => rows(p).map((r) => r.find('[data-test="name"]').text())
 const headers = (p: Page) => p.page(PAGE).findAll('th').map((th) => th.text())
 
 async function search(p: Page, keyword: string): Promise<void> {
@@ -52,6 +52,8 @@ describe('supported banks', () => {
       [true, false],
       [false, true],
     ])
+    // a bank's mark is drawn from a web address only
+    expect(rows(p).map((r) => r.find('img').exists() ? r.find('img').attributes('src') : null)).toEqual(['https://service.test/files/banks/ICBC.svg', null, null, null])
     expect(p.page(PAGE).find('[data-test="keyword"]').attributes()).toMatchObject({ maxlength: '32', placeholder: 'Enter a keyword to search' })
   })
 
