@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { globalData } from '@/app'
 import type { Locale } from '@/locale'
-import { openPaths } from '@/utils/testing'
+import { openPaths } from '@/test/core'
 import { callsOf, fakeTimersPerTest, ownFields, pageHarness, type Handler, type OpenOptions } from '@/test/pages'
 import Agents from './agents.vue'
 
