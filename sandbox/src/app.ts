@@ -101,6 +101,6 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
 function landingPage(): string {
   const body = `<h1>Orvane sandbox</h1>
 <p>The service is running. The client has not been built, so there is no app to show here: run <code>npm start</code> to build and serve it.</p>
-<p><a href="/sandbox/mailbox">Mailbox</a> · <a href="/web/user_help?lang=en">${escapeHtml('Help centre')}</a></p>`
+<p><a href="/sandbox/mailbox">Mailbox</a> · <a href="/web/user_help?lang=en">${escapeHtml('Help Center')}</a></p>`
   return htmlPage('en', 'Orvane sandbox', body)
 }

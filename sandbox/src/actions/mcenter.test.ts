@@ -96,13 +96,13 @@ describe('e-mail change', () => {
     expect((await change()).code).toBe(1)
     expect((await rig.signIn('mia.new@example.com')).userCode).toBe(me.userCode)
     const old = rig.db.prepare("SELECT subject FROM mailbox WHERE email = 'mia@example.com' ORDER BY id DESC").pluck().get()
-    expect(old).toBe('Your Orvane e-mail address was changed')
+    expect(old).toBe('Your Orvane email address was changed')
   })
 
   it('refuses an address that another account uses', async () => {
     await rig.register('taken@example.com')
     const env = await rig.call('msg/send', { type: 'exEmail', msg_type: 'email', email: 'taken@example.com' }, { session: me })
-    expect(env).toMatchObject({ code: 0, msg: 'This e-mail address is already registered.' })
+    expect(env).toMatchObject({ code: 0, msg: 'This email address is already registered.' })
   })
 })
 

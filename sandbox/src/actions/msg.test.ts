@@ -62,15 +62,15 @@ describe('verification codes', () => {
     ['cardActive', {}],
     ['exEmail', { msg_type: 'email', email: 'new@example.com' }],
   ])('sends a %s code only to a signed-in user', async (type, fields) => {
-    expect(await rig.call('msg/send', { type, ...fields })).toMatchObject({ code: 0, msg: 'Please sign in first.' })
+    expect(await rig.call('msg/send', { type, ...fields })).toMatchObject({ code: 0, msg: 'Please log in first.' })
     const session = await rig.register('yan@example.com')
     expect((await rig.call('msg/send', { type, ...fields }, { session })).code).toBe(1)
     expect(rig.lastCode('email' in fields ? fields.email : 'yan@example.com')).toMatch(/^\d{6}$/)
   })
 
   it.each([
-    ['an e-mail for a purpose that mails the account', { type: 'passwd', email: 'a@example.com' }, 'Unexpected field: e-mail address.'],
-    ['no e-mail for a new address', { type: 'login', msg_type: 'email' }, 'Missing field: e-mail address.'],
+    ['an e-mail for a purpose that mails the account', { type: 'passwd', email: 'a@example.com' }, 'Unexpected field: email address.'],
+    ['no e-mail for a new address', { type: 'login', msg_type: 'email' }, 'Missing field: email address.'],
     ['a country on a code login', { type: 'login', msg_type: 'email', email: 'a@example.com', country: 3 }, 'Unexpected field: country or region.'],
     ['a country that does not exist', { type: 'reg', msg_type: 'email', email: 'a@example.com', country: 99999 }, 'Please choose a country or region.'],
   ])('refuses %s', async (_name, fields, message) => {

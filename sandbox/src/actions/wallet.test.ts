@@ -176,7 +176,7 @@ describe('Transfer U', () => {
     ['one cent over the maximum', '10000.01', '10001.01', 'The largest amount that can be received in one transfer is 10000.00 USDT.', '20000.00'],
     ['the fee left out', '50.00', '50.00', 'The amounts do not match the handling fee of 1.00 USDT. Please check them again.', '20000.00'],
     ['two cents more than the sum', '50.00', '51.02', 'The amounts do not match the handling fee of 1.00 USDT. Please check them again.', '20000.00'],
-    ['a fraction of a cent', '50.005', '51.01', 'Please enter an amount in whole cents (at most two decimals).', '20000.00'],
+    ['a fraction of a cent', '50.005', '51.01', 'Please enter a valid amount (at most two decimals).', '20000.00'],
   ])('%s: receiving %s for %s', async (_name, usdt, money, refusal, after) => {
     await rig.fund(me, '20000.00')
     const env = await withdraw({ usdt, money })
@@ -387,7 +387,7 @@ describe('the card account transfer', () => {
   })
 
   it.each([
-    ['a fraction of a cent, as the page may send it', '10.123', 'Please enter an amount in whole cents (at most two decimals).'],
+    ['a fraction of a cent, as the page may send it', '10.123', 'Please enter a valid amount (at most two decimals).'],
     ['nothing', '0', 'Please enter an amount above 0.'],
     ['more than the balance', '50.01', 'Your wallet balance is not enough.'],
   ])('refuses %s', async (_name, money, message) => {

@@ -49,13 +49,13 @@ describe('web pages', () => {
     const time = rig.nowSeconds() - age
     const acode = md5(`${SANDBOX_DEFAULTS.ORVANE_WEB_LOGIN_KEY}&${time}&${me.userCode}`)
     const res = await get(`/web/web_service?lang=en&_login=qtv&_acode=${acode}&time=${time}&_ucode=${me.userCode}`)
-    expect(res.body.includes('Signed in as web')).toBe(greeted)
+    expect(res.body.includes('Logged in as web')).toBe(greeted)
   })
 
   it('does not greet a web login signed with another key', async () => {
     const time = rig.nowSeconds()
     const acode = md5(`wrong-key-000000&${time}&${me.userCode}`)
     const res = await get(`/web/web_service?lang=en&_login=qtv&_acode=${acode}&time=${time}&_ucode=${me.userCode}`)
-    expect(res.body).not.toContain('Signed in as')
+    expect(res.body).not.toContain('Logged in as')
   })
 })
