@@ -12,6 +12,7 @@ import { refusal } from './actions/dispatch.js'
 import type { Services } from './actions/types.js'
 import { openDatabase, type Db } from './db/index.js'
 import { API_PREFIX, apiRoutes } from './routes/api.js'
+import { cardRoutes } from './routes/cards.js'
 import { fileRoutes } from './routes/files.js'
 import { sandboxRoutes } from './routes/sandbox.js'
 import { webRoutes } from './routes/web.js'
@@ -84,6 +85,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
     webRoutes(scope, services)
     fileRoutes(scope, services)
     sandboxRoutes(scope, services, scenario)
+    cardRoutes(scope, services)
     if (options.clientDir && existsSync(join(options.clientDir, 'index.html'))) {
       await scope.register(fastifyStatic, { root: options.clientDir, prefix: '/', index: ['index.html'] })
     } else {

@@ -8,7 +8,7 @@ import type { TextKey } from '../ui/texts/index.js'
 import { depositAddress, depositQrUrl, networkById, networks, SANDBOX_DEPOSIT_MINOR, type NetworkRow } from './chains.js'
 import { WITHDRAWAL } from './movements.js'
 import {
-  latestRecords, pendingWithdrawals, RECORD_TYPES, recordPage, type RecordFilter, type RecordRow, type RecordStatus, type RecordType,
+  latestRecords, paidApplication, pendingWithdrawals, RECORD_TYPES, recordPage, type RecordFilter, type RecordRow, type RecordStatus, type RecordType,
 } from './records.js'
 
 /** What the wallet pages show, as the service makes it: rows, buttons, labels and links, in the reader's language. */
@@ -19,9 +19,10 @@ const RECORD_ICON: Record<RecordType, IconName> = {
   deposit: 'icon-deposit',
   withdraw: 'icon-withdraw',
   card_account: 'icon-transfer',
+  card_fee: 'icon-card',
 }
 
-const RECORD_PREFIX: Record<RecordType, string> = { deposit: 'D', withdraw: 'W', card_account: 'C' }
+const RECORD_PREFIX: Record<RecordType, string> = { deposit: 'D', withdraw: 'W', card_account: 'C', card_fee: 'F' }
 
 /** What left (-) or reached (+) the wallet. */
 function signedAmount(r: RecordRow): string {
@@ -44,6 +45,7 @@ function recordTitle(ctx: Ctx, r: RecordRow, network: NetworkRow | undefined): s
   const on = network?.code ?? ''
   if (r.type === 'deposit') return ctx.t('wallet.title_deposit', { network: on })
   if (r.type === 'withdraw') return ctx.t('wallet.title_withdraw', { network: on })
+  if (r.type === 'card_fee') return ctx.t('wallet.title_card_fee')
   return ctx.t('wallet.title_card_account')
 }
 
@@ -132,6 +134,15 @@ function detailRows(ctx: Ctx, r: RecordRow, network: NetworkRow | undefined): De
     rows.push(r.tx_hash
       ? copy(ctx.t('wallet.row_hash'), r.tx_hash)
       : { title: ctx.t('wallet.row_hash'), value: ctx.t(r.status === 'pending' ? 'wallet.hash_waiting' : 'wallet.hash_none'), style: 'grey' })
+  } else if (r.type === 'card_fee') {
+    rows.push({ title: ctx.t('wallet.row_amount'), value: moneyText(r.amount_minor), style: 'bold' })
+    const application = paidApplication(ctx.db, r.id)
+    if (application !== undefined) {
+      rows.push({
+        title: ctx.t('wallet.row_application'), value: ctx.t('wallet.row_application_value'),
+        ...link('pages/card/applyDetail', { query: { pid: application }, login: true }),
+      })
+    }
   } else {
     rows.push({ title: ctx.t('wallet.row_amount'), value: moneyText(r.amount_minor), style: 'bold' })
     rows.push({
@@ -161,6 +172,10 @@ function detailButtons(ctx: Ctx, r: RecordRow): ActionButton[] {
   if (r.type === 'withdraw') buttons.push({ title: ctx.t('wallet.btn_withdraw_again'), mainBtn: 1, ...link('pages/wallet/transfer_u', { login: true }) })
   if (r.type === 'card_account') {
     buttons.push({ title: ctx.t('wallet.btn_move_more'), mainBtn: 1, ...link('pages/wallet/transfer_card_account', { login: true }) })
+  }
+  const application = r.type === 'card_fee' ? paidApplication(ctx.db, r.id) : undefined
+  if (application !== undefined) {
+    buttons.push({ title: ctx.t('wallet.btn_application'), mainBtn: 1, ...link('pages/card/applyDetail', { query: { pid: application }, login: true }) })
   }
   return buttons
 }

@@ -1,3 +1,5 @@
+import cards from './cards.en.js'
+
 /** English: the reference table. Its keys are the sandbox's text keys; the other languages are typed against it. */
 const en = {
   // refusals of the envelope
@@ -280,6 +282,7 @@ const en = {
   'field.city': 'city',
   'field.state': 'state or province',
   'field.postalCode': 'postal code',
+  ...cards,
 } as const
 
 export type TextKey = keyof typeof en

@@ -1,3 +1,4 @@
+import cards from './cards.zh-Hans.js'
 import type { TextTable } from './en.js'
 
 /** Simplified Chinese. Typed against the English table, so a missing or extra key fails the type check. */
@@ -269,6 +270,7 @@ const table: TextTable = {
   'field.city': '城市',
   'field.state': '州/省',
   'field.postalCode': '邮政编码',
+  ...cards,
 }
 
 export default table

@@ -1,3 +1,4 @@
+import cards from './cards.zh-Hant.js'
 import type { TextTable } from './en.js'
 
 /** Traditional Chinese. Typed against the English table, so a missing or extra key fails the type check. */
@@ -269,6 +270,7 @@ const table: TextTable = {
   'field.city': '城市',
   'field.state': '州/省',
   'field.postalCode': '郵政編碼',
+  ...cards,
 }
 
 export default table
