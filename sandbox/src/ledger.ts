@@ -18,8 +18,12 @@ export const ASSET = 'USDT'
 
 /** A user's own accounts. */
 export type UserAccountKind = 'wallet' | 'card_account' | 'pending_withdrawal'
-/** The system's counterparties: the chain (outside world), the collected handling fees and the card fees. */
-export type SystemAccountKind = 'chain' | 'fees' | 'card_fees'
+/**
+ * The system's counterparties: the chain (outside world), the collected
+ * handling fees, the card fees, the USDT of pending remittances, and what the
+ * banks have paid out to payees.
+ */
+export type SystemAccountKind = 'chain' | 'fees' | 'card_fees' | 'remit_clearing' | 'remit_payout'
 
 /** `card`: the account of one issued card, in the card's currency. */
 export type AccountRef = { user: number; kind: UserAccountKind } | { system: SystemAccountKind } | { card: number }
@@ -30,6 +34,8 @@ export const pendingWithdrawal = (user: number): AccountRef => ({ user, kind: 'p
 export const CHAIN: AccountRef = { system: 'chain' }
 export const FEES: AccountRef = { system: 'fees' }
 export const CARD_FEES: AccountRef = { system: 'card_fees' }
+export const REMIT_CLEARING: AccountRef = { system: 'remit_clearing' }
+export const REMIT_PAYOUT: AccountRef = { system: 'remit_payout' }
 export const cardLedger = (cardId: number): AccountRef => ({ card: cardId })
 
 /** Up to 12 integer digits: far below 2^53 cents. */

@@ -1,4 +1,5 @@
 import cards from './cards.zh-Hans.js'
+import remit from './remit.zh-Hans.js'
 import type { TextTable } from './en.js'
 
 /** Simplified Chinese. Typed against the English table, so a missing or extra key fails the type check. */
@@ -271,6 +272,7 @@ const table: TextTable = {
   'field.state': '州/省',
   'field.postalCode': '邮政编码',
   ...cards,
+  ...remit,
 }
 
 export default table

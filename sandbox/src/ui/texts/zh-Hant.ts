@@ -1,4 +1,5 @@
 import cards from './cards.zh-Hant.js'
+import remit from './remit.zh-Hant.js'
 import type { TextTable } from './en.js'
 
 /** Traditional Chinese. Typed against the English table, so a missing or extra key fails the type check. */
@@ -271,6 +272,7 @@ const table: TextTable = {
   'field.state': '州/省',
   'field.postalCode': '郵政編碼',
   ...cards,
+  ...remit,
 }
 
 export default table
