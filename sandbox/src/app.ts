@@ -12,7 +12,9 @@ import { refusal } from './actions/dispatch.js'
 import type { Services } from './actions/types.js'
 import { openDatabase, type Db } from './db/index.js'
 import { API_PREFIX, apiRoutes } from './routes/api.js'
+import { cardRoutes } from './routes/cards.js'
 import { fileRoutes } from './routes/files.js'
+import { remitRoutes } from './routes/remit.js'
 import { sandboxRoutes } from './routes/sandbox.js'
 import { webRoutes } from './routes/web.js'
 import { DEFAULT_SCENARIO, type Scenario } from './scenario.js'
@@ -84,6 +86,8 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
     webRoutes(scope, services)
     fileRoutes(scope, services)
     sandboxRoutes(scope, services, scenario)
+    cardRoutes(scope, services)
+    remitRoutes(scope, services)
     if (options.clientDir && existsSync(join(options.clientDir, 'index.html'))) {
       await scope.register(fastifyStatic, { root: options.clientDir, prefix: '/', index: ['index.html'] })
     } else {

@@ -57,6 +57,13 @@ export interface Rig {
    * Throws when the address does not answer with a PNG.
    */
   qrText(url: string): Promise<string | null>
+  /**
+   * Fixes the remittance rates as `POST /sandbox/rates` does (`null`: back to
+   * the hourly schedule); answers the rates in force as that tool shows them.
+   */
+  setRates(rates: { hkd_usd: string; hkd_cny: string } | null): Promise<Record<string, unknown>>
+  /** Plays the bank for a pending remittance (its wallet record), as the record's sandbox buttons do. */
+  settleRemittance(session: Session, record: number, outcome: 'paid' | 'failed'): Promise<Envelope>
   /** Every row of every table, to prove that refused requests change nothing. */
   dump(): string
   /**
@@ -171,6 +178,13 @@ export async function makeRig(): Promise<Rig> {
       const { width, height, data } = decodePng(res.rawPayload)
       return jsQR(data, width, height)?.data ?? null
     },
+    async setRates(rates) {
+      const res = await app.inject({ method: 'POST', url: '/sandbox/rates', payload: rates ?? { schedule: true } })
+      if (res.statusCode !== 200) throw new Error(`rates refused: ${res.body}`)
+      return res.json<Record<string, unknown>>()
+    },
+    settleRemittance: (session, record, outcome) =>
+      call('wallet/logMoreAction', { pid: record, action: outcome === 'paid' ? 'remit_paid' : 'remit_failed' }, { session }),
     dump() {
       const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").pluck().all() as string[]
       return JSON.stringify(tables.map((name) => [name, db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all()]))

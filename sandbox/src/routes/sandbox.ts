@@ -44,7 +44,7 @@ ${rows.length ? `<table><tr><th>Sent / to</th><th>Message</th></tr>${rows.join('
   app.post('/sandbox/scenario', async (request, reply) => {
     const change = parseScenario(request.body)
     if (!change) {
-      return reply.code(400).send({ error: 'Expected JSON with upgrade (0, 2 or 3), announcement (boolean), dialog (boolean).' })
+      return reply.code(400).send({ error: 'Expected JSON with upgrade (0, 2 or 3), announcement, dialog, autoReview, kycSelfie (booleans).' })
     }
     scenario.value = { ...scenario.value, ...change }
     return scenario.value

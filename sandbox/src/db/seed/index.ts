@@ -1,5 +1,6 @@
 // typed by the driver, not by ../index.ts, which imports this file
 import type Database from 'better-sqlite3'
+import { BANKS } from './banks.js'
 import { COUNTRIES } from './countries.js'
 
 /**
@@ -11,7 +12,19 @@ export function seedDatabase(db: Database.Database): void {
   const insert = db.prepare(`INSERT OR IGNORE INTO countries
     (id, position, english_name, chinese_name, chinese_traditional_name, two_letter_code, number_code, mobile_code)
     VALUES (@id, @position, @english_name, @chinese_name, @chinese_traditional_name, @two_letter_code, @number_code, @mobile_code)`)
+  const bank = db.prepare(`INSERT OR IGNORE INTO banks
+    (id, code, position, mark, color, chinese_name, chinese_traditional_name, english_name, debit_card, credit_card)
+    VALUES (@id, @code, @position, @mark, @color, @chinese_name, @chinese_traditional_name, @english_name, @debit_card, @credit_card)`)
+  const bin = db.prepare('INSERT OR IGNORE INTO bank_bins (prefix, length, bank_id, kind) VALUES (?, ?, ?, ?)')
   db.transaction(() => {
     COUNTRIES.forEach((c, position) => insert.run({ ...c, position }))
+    BANKS.forEach(({ debit, credit, ...b }, position) => {
+      bank.run({ ...b, position })
+      for (const [kind, ranges] of [['debit', debit], ['credit', credit]] as const) {
+        for (const [length, prefixes] of Object.entries(ranges)) {
+          for (const prefix of prefixes.split(' ')) bin.run(prefix, Number(length), b.id, kind)
+        }
+      }
+    })
   })()
 }

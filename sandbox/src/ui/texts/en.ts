@@ -1,3 +1,6 @@
+import cards from './cards.en.js'
+import remit from './remit.en.js'
+
 /** English: the reference table. Its keys are the sandbox's text keys; the other languages are typed against it. */
 const en = {
   // refusals of the envelope
@@ -280,6 +283,8 @@ const en = {
   'field.city': 'city',
   'field.state': 'state or province',
   'field.postalCode': 'postal code',
+  ...cards,
+  ...remit,
 } as const
 
 export type TextKey = keyof typeof en

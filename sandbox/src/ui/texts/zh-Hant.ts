@@ -1,3 +1,5 @@
+import cards from './cards.zh-Hant.js'
+import remit from './remit.zh-Hant.js'
 import type { TextTable } from './en.js'
 
 /** Traditional Chinese. Typed against the English table, so a missing or extra key fails the type check. */
@@ -269,6 +271,8 @@ const table: TextTable = {
   'field.city': '城市',
   'field.state': '州/省',
   'field.postalCode': '郵政編碼',
+  ...cards,
+  ...remit,
 }
 
 export default table
