@@ -200,6 +200,25 @@ export async function makeRig(): Promise<Rig> {
   }
 }
 
+/**
+ * A card number of `length` digits that starts with `prefix` (a bank's range,
+ * see db/seed/banks.ts) and ends in its Luhn check digit; with
+ * `wrongCheckDigit`, the same number with the last digit one off, which the
+ * payee form refuses. `cardNumber('622202', 19)` is an ICBC debit card.
+ */
+export function cardNumber(prefix: string, length: number, options: { wrongCheckDigit?: boolean } = {}): string {
+  const body = (prefix + '73519042861').padEnd(length - 1, '0').slice(0, length - 1)
+  let sum = 0
+  for (let i = 0; i < body.length; i++) {
+    // doubled are the digits at odd places from the right once the check digit is appended
+    let d = Number(body[body.length - 1 - i])
+    if (i % 2 === 0) d = d * 2 > 9 ? d * 2 - 9 : d * 2
+    sum += d
+  }
+  const check = (10 - (sum % 10)) % 10
+  return body + String(options.wrongCheckDigit ? (check + 1) % 10 : check)
+}
+
 /** Runs `step` n times one after another (each may depend on the one before) and answers what each answered, in order. */
 export async function inTurn<T>(n: number, step: (i: number) => Promise<T>): Promise<T[]> {
   const answers: T[] = []
