@@ -100,7 +100,7 @@ interface Token {
 }
 
 export interface ChineseParse {
-  region: Region | null
+  region: Region
   parts: ParsedParts
 }
 
@@ -129,11 +129,6 @@ function longest(s: string, at: number, candidates: readonly Division[]): { d: D
   return best
 }
 
-/** The county under a city or province, read at `at`, or none. */
-function countyAt(s: string, at: number, under: readonly Division[]): { d: Division; n: number } | null {
-  return longest(s, at, under)
-}
-
 /**
  * Reads province, city and county off the start of `s`, trying each way that
  * the levels may be written (any of them left out) and keeping the reading
@@ -145,7 +140,7 @@ function findDivisions(s: string): Found {
   const fromCity = (province: Division | null, at: number, cities: readonly Division[]) => {
     const city = longest(s, at, cities)
     if (city) {
-      const county = countyAt(s, at + city.n, city.d.children)
+      const county = longest(s, at + city.n, city.d.children)
       readings.push({ province: province ?? city.d.parent, city: city.d, county: county?.d ?? null, length: at + city.n + (county?.n ?? 0) })
     }
   }
@@ -154,7 +149,7 @@ function findDivisions(s: string): Found {
     const p = province.d
     readings.push({ province: p, city: null, county: null, length: province.n })
     fromCity(p, province.n, citiesUnder(p))
-    const county = countyAt(s, province.n, countiesUnder(p))
+    const county = longest(s, province.n, countiesUnder(p))
     if (county) readings.push({ province: p, city: null, county: county.d, length: province.n + county.n })
   }
   fromCity(null, 0, ALL_CITIES)
