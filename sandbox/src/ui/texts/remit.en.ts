@@ -37,6 +37,7 @@ const remit = {
   'ok.remit_submitted': 'Remittance submitted. It is pending until the bank pays it out.',
   'ok.remit_paid': 'Sandbox: the bank has paid out the remittance.',
   'ok.remit_failed': 'Sandbox: the remittance failed. {amount} USDT is back in your wallet.',
+  'field.remit.pid': 'payee',
   'field.rmb': 'amount the payee receives',
   'field.bank_account_id': 'payee',
   'field.remark': 'note',

@@ -36,6 +36,7 @@ const remit: Record<keyof typeof remitEn, string> = {
   'ok.remit_submitted': '汇款已提交，银行付款前为处理中。',
   'ok.remit_paid': '沙盒：银行已付出此笔汇款。',
   'ok.remit_failed': '沙盒：汇款失败，{amount} USDT 已退回您的钱包。',
+  'field.remit.pid': '收款人',
   'field.rmb': '收款人到账金额',
   'field.bank_account_id': '收款人',
   'field.remark': '备注',

@@ -36,6 +36,7 @@ const remit: Record<keyof typeof remitEn, string> = {
   'ok.remit_submitted': '匯款已提交，銀行付款前為處理中。',
   'ok.remit_paid': '沙盒：銀行已付出此筆匯款。',
   'ok.remit_failed': '沙盒：匯款失敗，{amount} USDT 已退回您的錢包。',
+  'field.remit.pid': '收款人',
   'field.rmb': '收款人到賬金額',
   'field.bank_account_id': '收款人',
   'field.remark': '備註',
