@@ -12,9 +12,9 @@ import { refusal } from './actions/dispatch.js'
 import type { Services } from './actions/types.js'
 import { openDatabase, type Db } from './db/index.js'
 import { API_PREFIX, apiRoutes } from './routes/api.js'
-import { cardRoutes } from './routes/cards.js'
+import { cardFiles, cardTools } from './routes/cards.js'
 import { fileRoutes } from './routes/files.js'
-import { remitRoutes } from './routes/remit.js'
+import { remitFiles, remitTools } from './routes/remit.js'
 import { sandboxRoutes } from './routes/sandbox.js'
 import { webRoutes } from './routes/web.js'
 import { DEFAULT_SCENARIO, type Scenario } from './scenario.js'
@@ -85,9 +85,14 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
     apiRoutes(scope, services)
     webRoutes(scope, services)
     fileRoutes(scope, services)
+    cardFiles(scope, services)
+    remitFiles(scope, services)
     sandboxRoutes(scope, services, scenario)
-    cardRoutes(scope, services)
-    remitRoutes(scope, services)
+    // after the tools' loopback guard, which they inherit
+    await scope.register(async (tools) => {
+      cardTools(tools, services)
+      remitTools(tools, services)
+    }, { prefix: '/sandbox' })
     if (options.clientDir && existsSync(join(options.clientDir, 'index.html'))) {
       await scope.register(fastifyStatic, { root: options.clientDir, prefix: '/', index: ['index.html'] })
     } else {

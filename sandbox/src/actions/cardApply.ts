@@ -90,11 +90,11 @@ export const cardApply = {
     session: 'required',
     fields: { delivery_country: idOrZero, cardType: id, appyCardId: idOrZero, address_id: idOrZero, delivery_address: addressText, requestId: paymentRules.requestId },
     optional: {
-      embossed_name: nameRules.latin,
-      last_name: nameRules.local,
-      first_name: nameRules.local,
-      last_name_en: nameRules.latin,
-      first_name_en: nameRules.latin,
+      embossed_name: nameRules.name,
+      last_name: nameRules.name,
+      first_name: nameRules.name,
+      last_name_en: nameRules.name,
+      first_name_en: nameRules.name,
       delivery_phone: phoneText,
     },
     run(ctx) {
@@ -123,7 +123,7 @@ export const cardApply = {
   submitProfession: defineAction({
     session: 'required',
     fields: {
-      last_name: nameRules.local, first_name: nameRules.local, last_name_en: nameRules.latin, first_name_en: nameRules.latin,
+      last_name: nameRules.name, first_name: nameRules.name, last_name_en: nameRules.name, first_name_en: nameRules.name,
       id_number: documentNumber, phone: phoneText, birthday: dateText, gender: rules.oneOf('1', '2'), idType: id,
       id_front_id: idOrZero, id_back_id: idOrZero, selfie_img_id: idOrZero, id_validity: dateText, id_start_date: dateText,
       country: idOrZero, cardType: idOrZero, appyCardId: idOrZero, address_id: idOrZero, address: addressText, type: pageWord,

@@ -1,3 +1,4 @@
+import { findAddress } from '../addresses/repository.js'
 import type { Db } from '../db/index.js'
 import { Refusal } from '../envelope.js'
 
@@ -16,9 +17,8 @@ export interface AddressRef {
  */
 export function ownAddress(db: Db, userId: number, id: number, countryId: number, field: string): AddressRef {
   if (id === 0) throw new Refusal('err.address_missing', { field })
-  const a = db.prepare('SELECT id, address, country_id FROM addresses WHERE id = ? AND user_id = ? AND deleted_at IS NULL')
-    .get(id, userId) as AddressRef | undefined
+  const a = findAddress(db, userId, id)
   if (!a) throw new Refusal('err.address_unknown', { field })
-  if (countryId > 0 && a.country_id !== countryId) throw new Refusal('err.address_country', { field })
-  return a
+  if (countryId > 0 && a.countryInfo.id !== countryId) throw new Refusal('err.address_country', { field })
+  return { id: a.id, address: a.address, country_id: a.countryInfo.id }
 }

@@ -35,7 +35,7 @@ export function cardFaceSvg(type: Pick<CardTypeRow, 'code' | 'currency' | 'virtu
 <text x="40" y="60" font-family="Helvetica, Arial, sans-serif" font-size="30" font-weight="700" fill="#fff" letter-spacing="1">Orvane</text>
 <text x="388" y="58" text-anchor="end" font-family="Helvetica, Arial, sans-serif" font-size="18" font-weight="700" fill="#fff" fill-opacity=".9" letter-spacing="3">${label}</text>
 ${type.virtual ? '' : CHIP}
-${CONTACTLESS}
+${type.virtual ? '' : CONTACTLESS}
 <text x="40" y="196" font-family="'Courier New', monospace" font-size="24" fill="#fff" fill-opacity=".9" letter-spacing="2">•••• •••• •••• ••••</text>
 <text x="388" y="238" text-anchor="end" font-family="Helvetica, Arial, sans-serif" font-size="26" font-weight="700" fill="#fff">${type.currency}</text>
 </svg>

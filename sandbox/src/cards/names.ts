@@ -7,11 +7,13 @@ export const LATIN_NAME_MAX = 40
 /** What fits on one embossed line of the card. */
 export const EMBOSS_MAX = 21
 
-/** The form each name field must have before its action reads it; lengths are checked there, with their own message. */
+/**
+ * The form every name field must have before its action reads it: letters of
+ * any script with the few marks names use. Which letters, and how many, are
+ * checked by the action, each with its own message.
+ */
 export const nameRules = {
-  /** Letters of any script, with the few marks names use. */
-  local: rules.pattern(/^[\p{L}\p{M}\u00B7\u30FB .'-]{0,64}$/u),
-  latin: rules.pattern(/^[A-Za-z .'-]{0,64}$/),
+  name: rules.pattern(/^[\p{L}\p{M}\u00B7\u30FB .'-]{0,64}$/u),
 }
 
 const LATIN = /^[A-Za-z](?:[A-Za-z .'-]*[A-Za-z.])?$/

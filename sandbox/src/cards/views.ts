@@ -2,7 +2,7 @@ import type { SignedInContext } from '../actions/types.js'
 import type { Db } from '../db/index.js'
 import { ASSET, balanceOf, cardLedger, formatAmount, wallet } from '../ledger.js'
 import { formatDate, formatTime } from '../time.js'
-import { link, routeUrl, type LinkAction } from '../ui/links.js'
+import { link, type LinkAction } from '../ui/links.js'
 import { LANGS, t, type TextKey } from '../ui/texts/index.js'
 import {
   CANCELLABLE, detailLink, events, FEE_TYPE, nextStep, openApplication, userApplications, type ApplicationRow, type Status,
@@ -112,17 +112,18 @@ export function cardRecord(ctx: Ctx, card: CardRow) {
   }
 }
 
-/** The user's card balances in USD, HKD ones at the sandbox's rate, cut to the cent. */
-function totalInUsd(db: Db, cards: CardRow[]): number {
+/** Card balances in US cents: HKD ones at the sandbox's rate, the HKD sum cut to the cent. */
+export function usdTotal(balances: { currency: string; minor: number }[]): number {
   let usd = 0
   let hkd = 0
-  for (const c of cards) {
-    const balance = balanceOf(db, cardLedger(c.id))
-    if (c.currency === 'HKD') hkd += balance
-    else usd += balance
+  for (const b of balances) {
+    if (b.currency === 'HKD') hkd += b.minor
+    else usd += b.minor
   }
   return usd + Math.floor((hkd * 100) / HKD_PER_USD_CENTS)
 }
+
+const totalInUsd = (db: Db, cards: CardRow[]) => usdTotal(cards.map((c) => ({ currency: c.currency, minor: balanceOf(db, cardLedger(c.id)) })))
 
 /** The application that waits for the user to act, newest first. */
 function waitingForUser(db: Db, userId: number): ApplicationRow | undefined {
@@ -533,5 +534,3 @@ export function feePage(ctx: Ctx, app: ApplicationRow) {
     btnTxt: ctx.t(app.status === 'fee_due' ? 'cards.btn_submit_proof' : 'cards.btn_proof_in_review'),
   }
 }
-
-export const feeRoute = (app: ApplicationRow) => routeUrl('pages/wallet/topup', { type: FEE_TYPE, pid: app.id })

@@ -1,6 +1,5 @@
 import type { Rule } from '../actions/types.js'
 import { findAddress } from '../addresses/repository.js'
-import { latinName } from '../cards/names.js'
 import type { Db } from '../db/index.js'
 import { Refusal } from '../envelope.js'
 import type { Lang } from '../ui/texts/index.js'
@@ -34,10 +33,24 @@ export const HOLDER_NAME_MAX = 20
 /** Han characters, with the middle dot that joins the parts of a transcribed name (阿依古丽·买买提). */
 const HAN_NAME = /^\p{Script=Han}+(?:[·・]\p{Script=Han}+)*$/u
 
-function chineseName(value: string, field: string): string {
+/** Latin letters as the form fills them from the Chinese name (ZHANG, SANFENG), or as typed over it. */
+const LATIN_NAME = /^[A-Za-z](?:[A-Za-z .'-]*[A-Za-z.])?$/
+export const LATIN_NAME_MAX = 64
+
+type NamePart = 'last_name' | 'first_name'
+
+function chineseName(value: string, field: NamePart): string {
   const name = value.trim()
-  if (name === '') throw new Refusal('err.name_missing', { field })
+  if (name === '') throw new Refusal('err.holder_missing', { field })
   if (!HAN_NAME.test(name)) throw new Refusal('err.name_chinese', { field })
+  return name
+}
+
+/** The Latin name as the form sends it, spaces tidied; the form fills it, so its spelling is the user's. */
+function latinName(value: string, field: NamePart): string {
+  const name = value.trim().replace(/\s+/g, ' ')
+  if (!LATIN_NAME.test(name)) throw new Refusal('err.name_latin', { field })
+  if (name.length > LATIN_NAME_MAX) throw new Refusal('err.name_latin_long', { field, max: LATIN_NAME_MAX })
   return name
 }
 
@@ -76,8 +89,8 @@ export function checkPayeeForm(db: Db, lang: Lang, userId: number, form: PayeeFo
   if ([...`${last}${first}`].length < 2 || [...`${last}${first}`].length > HOLDER_NAME_MAX) {
     throw new Refusal('err.holder_name_length', { max: HOLDER_NAME_MAX })
   }
-  const lastEn = latinName(form.last_name_en, 'last_name_en')
-  const firstEn = latinName(form.first_name_en, 'first_name_en')
+  const lastEn = latinName(form.last_name_en, 'last_name')
+  const firstEn = latinName(form.first_name_en, 'first_name')
   const address = pickedAddress(db, userId, form.address_id, form.address, false)
   const work = pickedAddress(db, userId, form.address_work_id, form.address_work, true)
   const card = checkCardNumber(db, lang, bank, form.card_no)

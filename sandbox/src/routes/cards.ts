@@ -17,7 +17,6 @@ import { networkById } from '../wallet/chains.js'
 import { t } from '../ui/texts/index.js'
 import { qrPng } from './files.js'
 
-/** The card faces and the fee address's QR picture, public; and the sandbox's card tools, on the loopback interface only. */
 
 const FACE_HEADERS = {
   'content-type': 'image/svg+xml; charset=utf-8',
@@ -46,7 +45,8 @@ function applicationRecord(app: ApplicationRow, services: Services) {
   }
 }
 
-export function cardRoutes(app: FastifyInstance, services: Services): void {
+/** The card faces and the fee address's QR picture. */
+export function cardFiles(app: FastifyInstance, services: Services): void {
   const faces = new Map(cardTypes(services.db).map((type) => [type.code as string, cardFaceSvg(type)]))
 
   app.get<{ Params: { file: string } }>('/files/cards/:file', async (request, reply) => {
@@ -61,7 +61,14 @@ export function cardRoutes(app: FastifyInstance, services: Services): void {
     return reply.headers({ 'content-type': 'image/png', 'cache-control': 'no-store', 'x-content-type-options': 'nosniff' })
       .send(await qrPng(FEE_ADDRESS))
   })
+}
 
+/**
+ * The card tools, to be registered inside the sandbox tools' own scope (under
+ * `/sandbox`, behind its loopback guard): the state of a user's cards, the
+ * KYC and fee reviews with any reason, and a deposit into the wallet.
+ */
+export function cardTools(app: FastifyInstance, services: Services): void {
   const now = () => Math.floor(services.clock() / 1000)
 
   /** Runs a tool for the user the body names; a refusal is a 409 with the service's English message. */
@@ -83,7 +90,7 @@ export function cardRoutes(app: FastifyInstance, services: Services): void {
     return body.reason
   }
 
-  app.get<{ Querystring: { email?: string } }>('/sandbox/cards.json', async (request, reply) =>
+  app.get<{ Querystring: { email?: string } }>('/cards.json', async (request, reply) =>
     tool(reply, { email: request.query.email }, (userId) => {
       const kyc = findKyc(services.db, userId)
       return {
@@ -92,7 +99,7 @@ export function cardRoutes(app: FastifyInstance, services: Services): void {
       }
     }))
 
-  app.post<{ Body: ToolBody }>('/sandbox/cards/kyc', async (request, reply) =>
+  app.post<{ Body: ToolBody }>('/cards/kyc', async (request, reply) =>
     tool(reply, request.body ?? {}, (userId) => {
       const { decision } = request.body ?? {}
       if (decision !== 'approve' && decision !== 'reject') throw new Refusal('err.bad_field', { field: 'decision' })
@@ -100,7 +107,7 @@ export function cardRoutes(app: FastifyInstance, services: Services): void {
       return { applications: result.applications.map((a) => applicationRecord(a, services)) }
     }))
 
-  app.post<{ Body: ToolBody }>('/sandbox/cards/fee', async (request, reply) =>
+  app.post<{ Body: ToolBody }>('/cards/fee', async (request, reply) =>
     tool(reply, request.body ?? {}, (userId) => {
       const { decision, application } = request.body ?? {}
       if (typeof application !== 'number' || !Number.isSafeInteger(application)) throw new Refusal('err.bad_field', { field: 'application' })
@@ -113,7 +120,7 @@ export function cardRoutes(app: FastifyInstance, services: Services): void {
       return after ? applicationRecord(after, services) : {}
     }))
 
-  app.post<{ Body: ToolBody }>('/sandbox/fund', async (request, reply) =>
+  app.post<{ Body: ToolBody }>('/fund', async (request, reply) =>
     tool(reply, request.body ?? {}, (userId) => {
       const { amount } = request.body ?? {}
       const cents = typeof amount === 'string' ? parseAmount(amount) : null

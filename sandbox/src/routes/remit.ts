@@ -11,8 +11,8 @@ import { formatTime } from '../time.js'
 import { t } from '../ui/texts/index.js'
 
 /**
- * The banks' marks, public; and the sandbox's remittance tools, on the
- * loopback interface only (the guard of routes/sandbox.ts covers /sandbox/):
+ * The banks' marks, public; and the sandbox's remittance tools, registered
+ * under /sandbox in the scope that inherits the tools' loopback guard:
  *
  * - `GET /sandbox/rates`: the rates in force.
  * - `POST /sandbox/rates` `{ hkd_usd: "0.128", hkd_cny: "0.92" }` fixes them;
@@ -41,16 +41,19 @@ interface RemitBody {
   outcome?: unknown
 }
 
-export function remitRoutes(app: FastifyInstance, services: Services): void {
+export function remitFiles(app: FastifyInstance, services: Services): void {
   const marks = new Map(banks(services.db).map((b) => [b.code, bankMarkSvg(b)]))
-  const now = () => Math.floor(services.clock() / 1000)
-
   app.get<{ Params: { file: string } }>('/files/banks/:file', async (request, reply) => {
     const code = /^([a-z]{2,8})\.svg$/.exec(request.params.file)?.[1]
     const svg = code === undefined ? undefined : marks.get(code)
     if (!svg) return reply.code(404).send({ error: 'Not found' })
     return reply.headers(MARK_HEADERS).send(svg)
   })
+}
+
+/** Paths are under the scope's /sandbox prefix. */
+export function remitTools(app: FastifyInstance, services: Services): void {
+  const now = () => Math.floor(services.clock() / 1000)
 
   const ratesNow = () => {
     const r = currentRates(services.db, now())
@@ -60,9 +63,9 @@ export function remitRoutes(app: FastifyInstance, services: Services): void {
     }
   }
 
-  app.get('/sandbox/rates', async () => ratesNow())
+  app.get('/rates', async () => ratesNow())
 
-  app.post<{ Body: RatesBody }>('/sandbox/rates', async (request, reply) => {
+  app.post<{ Body: RatesBody }>('/rates', async (request, reply) => {
     const body = request.body ?? {}
     if (body.schedule === true) {
       fixRates(services.db, null, now())
@@ -78,7 +81,7 @@ export function remitRoutes(app: FastifyInstance, services: Services): void {
     return ratesNow()
   })
 
-  app.post<{ Body: RemitBody }>('/sandbox/remit', async (request, reply) => {
+  app.post<{ Body: RemitBody }>('/remit', async (request, reply) => {
     const { email, record, outcome } = request.body ?? {}
     const user = typeof email === 'string' ? findUserByEmail(services.db, email.trim().toLowerCase()) : undefined
     if (!user) return reply.code(404).send({ error: 'No user with this e-mail address.' })

@@ -35,9 +35,11 @@ describe('mailbox', () => {
   })
 })
 
+const ALL_OFF = { upgrade: 0, announcement: false, dialog: false, autoReview: false, kycSelfie: false }
+
 describe('scenario switches', () => {
-  it('are off by default: no offer, no announcement, no service dialog', async () => {
-    expect((await rig.app.inject({ method: 'GET', url: '/sandbox/scenario' })).json()).toEqual({ upgrade: 0, announcement: false, dialog: false })
+  it('are off by default: no offer, no announcement, no service dialog, card reviews by hand, no selfie', async () => {
+    expect((await rig.app.inject({ method: 'GET', url: '/sandbox/scenario' })).json()).toEqual(ALL_OFF)
     const env = await checkUpdate()
     expect(env.msg.appInfo).toBeUndefined()
     expect(env.msg.dialogInfo).toBeUndefined()
@@ -59,11 +61,13 @@ describe('scenario switches', () => {
   it.each([
     [{ upgrade: 1 }],
     [{ dialog: 'yes' }],
+    [{ autoReview: 1 }],
+    [{ kycSelfie: 'true' }],
     [{ other: true }],
     [[1, 2]],
   ])('refuse %j and change nothing', async (payload) => {
     expect((await setScenario(payload)).statusCode).toBe(400)
-    expect((await rig.app.inject({ method: 'GET', url: '/sandbox/scenario' })).json()).toEqual({ upgrade: 0, announcement: false, dialog: false })
+    expect((await rig.app.inject({ method: 'GET', url: '/sandbox/scenario' })).json()).toEqual(ALL_OFF)
   })
 
   it('cannot be set from another machine', async () => {

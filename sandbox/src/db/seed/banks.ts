@@ -11,7 +11,7 @@
  * or JCB co-brands) of at least five digits and 16 to 19 digits of card
  * number. That table lists Shanghai Pudong's ranges under Guangfa as well;
  * they stay with Shanghai Pudong only. No prefix and length is claimed by two
- * banks here (banks/bins.test.ts holds the list to it).
+ * banks here (remit/cards.test.ts holds the list to it).
  *
  * `debit_card` and `credit_card` are the service's choice: whose debit cards
  * and whose credit cards can receive. `mark` and `color` draw the bank's own

@@ -275,7 +275,7 @@ const en = {
   'address.parse_script': 'Only addresses in Chinese or in Latin letters can be read. Please fill in the English parts yourself.',
   'ok.address_saved': 'The address has been saved.',
   'ok.address_deleted': 'The address has been deleted.',
-  'field.pid': 'address',
+  'field.address.pid': 'address',
   'field.full_address': 'full address',
   'field.address_formatted': 'full address in English',
   'field.addressLine1': 'address line 1',
