@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import { phone, shot, startRig, topPage, type Rig } from './harness'
 import { setPayPassword, signUp } from './signup'
 import { setRates, settleRemittance } from './remitTools'
@@ -47,6 +47,23 @@ async function snapNow(name: string, ready: () => Promise<void>): Promise<void> 
     await ready()
     if (locale !== 'en') await shot(page, `remit-${name}-${locale}`)
   }
+}
+
+/** Holds a finger on an element once it has stopped moving (a page slides in when it opens). */
+async function longPress(target: Locator): Promise<void> {
+  await target.waitFor()
+  let box = await target.boundingBox()
+  for (let settled = false; !settled; ) {
+    await page.waitForTimeout(100)
+    const next = await target.boundingBox()
+    settled = next !== null && box !== null && next.x === box.x && next.y === box.y
+    box = next
+  }
+  if (!box) throw new Error('nothing to press')
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+  await page.mouse.down()
+  await page.waitForTimeout(700)
+  await page.mouse.up()
 }
 
 async function homeMenu(entry: string): Promise<void> {
@@ -220,12 +237,7 @@ describe('remittance journey', () => {
 
   it('edits the payee from its long press, the saved values in place', async () => {
     const payees = view(PAYEES)
-    const box = await payees.locator('[data-test="payee"]').first().boundingBox()
-    if (!box) throw new Error('no payee card')
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
-    await page.mouse.down()
-    await page.waitForTimeout(700)
-    await page.mouse.up()
+    await longPress(payees.locator('[data-test="payee"]').first())
     await page.locator('.van-action-sheet__item', { hasText: 'Edit' }).click()
     const form = view(FORM)
     await expect.poll(() => form.locator('[data-test="payee_number"]').inputValue()).toBe(CARD_GOOD)
@@ -233,6 +245,24 @@ describe('remittance journey', () => {
     await snap('account_new-edit', async () => {
       await view(FORM).locator('[data-test="payee_number"]').waitFor()
     })
+    await form.locator('[data-test="submit"]').click()
+    await toast('The payee has been saved.').waitFor()
+    await form.waitFor({ state: 'detached' })
+    // saved in place, not as a second payee
+    await expect.poll(() => payees.locator('[data-test="payee"]').count()).toBe(1)
+  })
+
+  it('offers the deposit page while the wallet is empty; taking it replaces the remittance page', async () => {
+    await page.goto('about:blank')
+    await page.goto(`${rig.url}/#/${REMIT}`)
+    const offer = () => page.locator('.van-dialog', { hasText: /balance/i }).waitFor()
+    await offer()
+    await snapNow('union_pay-empty', () => page.locator('.van-dialog').waitFor())
+    await confirmDialog()
+    await view('pages/wallet/in').waitFor()
+    // replaced, not pushed: going back does not return to an empty form
+    await view(REMIT).waitFor({ state: 'detached' })
+    expect(await page.locator('.kit-page').count()).toBe(1)
   })
 
   it('remits to the payee with the payment password; the record is pending and the wallet paid amount and fee', async () => {
@@ -328,5 +358,69 @@ describe('remittance journey', () => {
       await shot(page, `remit-${name}-${locale}`)
     }
     await page.evaluate(() => window.localStorage.setItem('__kit_locale', 'en'))
+  })
+
+  it('refuses a remittance whose rate moved while the page was open; shown again, the page works it out at the new rate', async () => {
+    await remitPage()
+    const form = view(REMIT)
+    await form.locator('[data-test="rmb"]').fill('1000')
+    await form.locator('[data-test="rmb"]').blur()
+    await expect.poll(() => form.locator('[data-test="money"]').innerText()).toBe('141.14USDT')
+    // 0.93 / 0.128 = 7.265625, and the service's rate has four decimals
+    await setRates(rig, { hkd_usd: '0.128', hkd_cny: '0.93' })
+    await form.locator('[data-test="next"]').click()
+    await page.locator('[data-test="pay-passwd"]').fill(PAY)
+    await page.locator('[data-test="pay-submit"]').click()
+    const refusal = page.locator('.van-dialog', { hasText: 'The rate has moved from 7.1875 to 7.2656' })
+    await refusal.waitFor()
+    await shot(page, 'remit-union_pay-rate-moved-en')
+    await confirmDialog()
+    await refusal.waitFor({ state: 'hidden' })
+    expect(await walletBalance()).toBe('358.86')
+
+    // opened again, the page shows the new rate; the rate moves once more while it is open
+    await remitPage()
+    expect(await form.locator('[data-test="rate"]').innerText()).toBe('7.2656')
+    await form.locator('[data-test="rmb"]').fill('1000')
+    await form.locator('[data-test="rmb"]').blur()
+    await setRates(rig, { hkd_usd: '0.128', hkd_cny: '0.94' })
+    await form.locator('[data-test="select-payee"]').click()
+    await view(PAYEES).locator('[data-test="payee"]').first().click()
+    // 0.94 / 0.128 = 7.34375: shown again after the payee list, the kept amount follows the rate
+    // (1000 / 7.3437 + 2.00, up to the cent)
+    await expect.poll(() => form.locator('[data-test="rate"]').innerText()).toBe('7.3437')
+    expect(await form.locator('[data-test="rmb"]').inputValue()).toBe('1000.00')
+    expect(await form.locator('[data-test="money"]').innerText()).toBe('138.18USDT')
+    await form.locator('[data-test="next"]').click()
+    await page.locator('[data-test="pay-passwd"]').fill(PAY)
+    await page.locator('[data-test="pay-submit"]').click()
+    await toast('Remittance submitted').waitFor()
+    await view(RECORD).locator('[data-test="head"]').waitFor()
+    pendingRecord = page.url()
+    expect(await view(RECORD).innerText()).toContain('1 USDT = 7.3437 CNY')
+    expect(await walletBalance()).toBe('220.68')
+  })
+
+  it('deletes the payee from its long press; the pending remittance to it keeps its details and is still paid out', async () => {
+    await homeMenu('My payees')
+    const payees = view(PAYEES)
+    await longPress(payees.locator('[data-test="payee"]').first())
+    await page.locator('.van-action-sheet__item', { hasText: 'Delete' }).click()
+    await page.locator('.van-dialog', { hasText: 'cannot be restored' }).waitFor()
+    await shot(page, 'remit-accounts-delete-en')
+    await confirmDialog()
+    await toast('The payee has been deleted.').waitFor()
+    await payees.locator('.empty-page').waitFor()
+
+    await page.goto('about:blank')
+    await page.goto(pendingRecord)
+    const info = view(RECORD)
+    await expect.poll(() => info.locator('[data-test="status"]').innerText()).toBe('Pending')
+    expect(await info.innerText()).toContain('张小明（ZHANG XIAOMING）')
+    expect(await info.innerText()).toContain('Industrial and Commercial Bank of China')
+    await info.locator('.detail-actions__btn', { hasText: 'Sandbox: paid out' }).click()
+    await confirmDialog()
+    await expect.poll(() => info.locator('[data-test="status"]').innerText()).toBe('Paid out')
+    expect(await walletBalance()).toBe('220.68')
   })
 })
