@@ -127,20 +127,20 @@ describe('the form', () => {
     expect(p.page(PAGE).find('[data-test="payee-card"]').text()).toBe(PAYEE.dstCard)
   })
 
-  it.each([
+  it.each<[string, Record<string, number>, string, string]>([
     // 70 ÷ 8 + 1 = 9.75
-    ['rate', { rate: 8 }, '70.00', '9.75USDT'],
+    ['rate', { rate: 8 }, '8', '9.75USDT'],
     // 70 ÷ 7 + 1.5
-    ['fee', { fee: 1.5 }, '70.00', '11.50USDT'],
-    ['balance, and only that keeps the amounts as they were', {}, '70.00', '11.00USDT'],
-  ])('works the kept amount out again when a reload brings a new %s', async (_what, walletInfo, rmb, money) => {
+    ['fee', { fee: 1.5 }, '7', '11.50USDT'],
+    ['balance, and only that keeps the amounts as they were', {}, '7', '11.00USDT'],
+  ])('works the kept amount out again when a reload brings a new %s', async (_what, walletInfo, rate, money) => {
     const answers = [accountInfo(), accountInfo({ walletInfo, statInfo: { value: 90, unit: 'USDT' } })]
     const p = await openPage({ 'wallet/accountInfo': () => answers.shift() ?? accountInfo() })
     await leaveAmount(p, '70')
     expect(paid(p)).toBe('11.00USDT')
     await reshow(p)
-    expect(p.page(PAGE).find('[data-test="rate"]').text()).toBe(String(walletInfo.rate ?? 7))
-    expect(valueOf(p, 'rmb')).toBe(rmb)
+    expect(p.page(PAGE).find('[data-test="rate"]').text()).toBe(rate)
+    expect(valueOf(p, 'rmb')).toBe('70.00')
     expect(paid(p)).toBe(money)
   })
 })
