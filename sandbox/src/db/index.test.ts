@@ -1,7 +1,7 @@
-import { mkdtempSync, rmSync } from 'node:fs'
+import Database from 'better-sqlite3'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import Database from 'better-sqlite3'
 import { afterAll, expect, it } from 'vitest'
 import { ledgerProblems, ledgerTotal } from '../ledger.js'
 import { makeRig } from '../testing.js'
@@ -84,5 +84,19 @@ it('applies migrations in number order with gaps, and refuses one that leaves a 
   expect(db.prepare('SELECT version FROM schema_migrations ORDER BY version').pluck().all()).toEqual([1, 7])
   expect(db.prepare('SELECT COUNT(*) FROM child').pluck().get()).toBe(1)
   expect(db.pragma('foreign_keys', { simple: true })).toBe(1)
+  db.close()
+})
+
+it('applies a migration numbered below one already applied, as branches that take numbers in turn deliver them', () => {
+  const migrations = join(dir, 'migrations')
+  mkdirSync(migrations)
+  writeFileSync(join(migrations, '001_a.sql'), 'CREATE TABLE a (x INTEGER);')
+  writeFileSync(join(migrations, '004_d.sql'), 'CREATE TABLE d (x INTEGER);')
+  const db = new Database(':memory:')
+  migrate(db, readMigrations(migrations))
+  writeFileSync(join(migrations, '003_c.sql'), 'CREATE TABLE c (x INTEGER);')
+  migrate(db, readMigrations(migrations))
+  expect(db.prepare('SELECT version FROM schema_migrations ORDER BY version').pluck().all()).toEqual([1, 3, 4])
+  expect(db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name IN ('a', 'c', 'd') ORDER BY name").pluck().all()).toEqual(['a', 'c', 'd'])
   db.close()
 })
