@@ -17,7 +17,7 @@ import { API_PREFIX, apiRoutes } from './routes/api.js'
 import { cardFiles, cardTools } from './routes/cards.js'
 import { fileRoutes } from './routes/files.js'
 import { remitFiles, remitTools } from './routes/remit.js'
-import { refuseOutsiders, sandboxTools, TOOLS_PREFIX } from './routes/sandbox.js'
+import { sandboxTools, TOOLS_PREFIX } from './routes/sandbox.js'
 import { webRoutes } from './routes/web.js'
 import { DEFAULT_SCENARIO, type Scenario } from './scenario.js'
 import { apiHeaders, clientCacheControl, helmetOptions, sendPage } from './security.js'
@@ -101,12 +101,8 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
     cardFiles(site, services)
     remitFiles(site, services)
     await site.register(sandboxTools, { prefix: TOOLS_PREFIX, services, scenario })
-    // the card and remittance tools, behind the same guard as the mailbox and the scenario
-    await site.register(async (tools) => {
-      tools.addHook('onRequest', refuseOutsiders)
-      cardTools(tools, services)
-      remitTools(tools, services)
-    }, { prefix: TOOLS_PREFIX })
+    await site.register(cardTools, { prefix: TOOLS_PREFIX, services })
+    await site.register(remitTools, { prefix: TOOLS_PREFIX, services })
     if (options.clientDir && existsSync(join(options.clientDir, 'index.html'))) {
       const root = options.clientDir
       await site.register(fastifyStatic, {

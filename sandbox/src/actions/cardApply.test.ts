@@ -815,7 +815,10 @@ describe('the sandbox\'s card tools', () => {
     expect((await kycStatus()).status_label).toBe('Under review')
   })
 
-  it.each(['/sandbox/cards.json?email=ada@example.com', '/sandbox/cards/kyc', '/sandbox/cards/fee', '/sandbox/fund'])('keep %s to the loopback interface', async (url) => {
+  it.each([
+    '/sandbox/cards.json?email=ada@example.com', '/sandbox/cards/kyc', '/sandbox/cards/fee', '/sandbox/fund',
+    '/SANDBOX/fund', '/%73andbox/fund', '//sandbox/cards/kyc', '/sandbox/x/../fund',
+  ])('keep %s to the loopback interface', async (url) => {
     const res = await tool(url.includes('.json') ? 'GET' : 'POST', url, { email: EMAIL, decision: 'approve', amount: '1.00' }, '192.168.1.50')
     expect(res.statusCode).toBe(403)
     expect(walletBalance()).toBe(0)

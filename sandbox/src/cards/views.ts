@@ -474,7 +474,10 @@ export function applicationDetail(ctx: Ctx, app: ApplicationRow) {
     ...link('pages/card/professionInfo', { login: true }),
   }]
   if (app.status === 'kyc_rejected') kycRows.push({ title: ctx.t('cards.row_reason'), value: kycReason(ctx), style: 'red' })
-  const progress: DetailRow[] = events(ctx.db, app.id).map((e) => ({ title: statusLabel(ctx, e.to_status), value: formatTime(e.created_at), style: 'grey' }))
+  const progress: DetailRow[] = [
+    { title: ctx.t('cards.row_progress'), value: '' },
+    ...events(ctx.db, app.id).map((e) => ({ title: statusLabel(ctx, e.to_status), value: formatTime(e.created_at), style: 'grey' })),
+  ]
   const groups: DetailRow[][] = [
     [
       { title: ctx.t('cards.row_application_no'), value: applicationNo(app), style: 'mono', copyContent: 1 },

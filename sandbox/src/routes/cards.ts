@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { FastifyInstance, FastifyPluginAsync, FastifyReply } from 'fastify'
 import { randomBytes } from 'node:crypto'
 import { findUserByEmail } from '../accounts/users.js'
 import type { Services } from '../actions/types.js'
@@ -16,6 +16,7 @@ import { creditDeposit } from '../wallet/movements.js'
 import { networkById } from '../wallet/chains.js'
 import { t } from '../ui/texts/index.js'
 import { qrPng } from './files.js'
+import { toolsGuard } from './sandbox.js'
 
 
 const FACE_HEADERS = {
@@ -64,11 +65,12 @@ export function cardFiles(app: FastifyInstance, services: Services): void {
 }
 
 /**
- * The card tools, to be registered inside the sandbox tools' own scope (under
- * `/sandbox`, behind its loopback guard): the state of a user's cards, the
- * KYC and fee reviews with any reason, and a deposit into the wallet.
+ * The card tools, registered under the tools' prefix behind their guard: the
+ * state of a user's cards, the KYC and fee reviews with any reason, and a
+ * deposit into the wallet.
  */
-export function cardTools(app: FastifyInstance, services: Services): void {
+export const cardTools: FastifyPluginAsync<{ services: Services }> = async (app, { services }) => {
+  app.addHook('onRequest', toolsGuard)
   const now = () => Math.floor(services.clock() / 1000)
 
   /** Runs a tool for the user the body names; a refusal is a 409 with the service's English message. */

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import { findUserByEmail } from '../accounts/users.js'
 import type { Services } from '../actions/types.js'
 import { Refusal } from '../envelope.js'
@@ -9,10 +9,11 @@ import { settleRemittance } from '../remit/movements.js'
 import { currentRates, fixRates, formatRateE4, formatRateE6, parseRateE6 } from '../remit/rates.js'
 import { formatTime } from '../time.js'
 import { t } from '../ui/texts/index.js'
+import { toolsGuard } from './sandbox.js'
 
 /**
- * The banks' marks, public; and the sandbox's remittance tools, registered
- * under /sandbox in the scope that inherits the tools' loopback guard:
+ * The banks' marks, public; and the sandbox's remittance tools, a plugin
+ * under the tools' prefix behind the tools' guard:
  *
  * - `GET /sandbox/rates`: the rates in force.
  * - `POST /sandbox/rates` `{ hkd_usd: "0.128", hkd_cny: "0.92" }` fixes them;
@@ -51,8 +52,9 @@ export function remitFiles(app: FastifyInstance, services: Services): void {
   })
 }
 
-/** Paths are under the scope's /sandbox prefix. */
-export function remitTools(app: FastifyInstance, services: Services): void {
+/** Paths are under the tools' prefix. */
+export const remitTools: FastifyPluginAsync<{ services: Services }> = async (app, { services }) => {
+  app.addHook('onRequest', toolsGuard)
   const now = () => Math.floor(services.clock() / 1000)
 
   const ratesNow = () => {

@@ -14,8 +14,8 @@ export interface ToolsOptions {
   scenario: { value: Scenario }
 }
 
-/** The tools' guard: every plugin of tools under `/sandbox` hooks it. */
-export async function refuseOutsiders(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+/** The tools' guard, for every plugin registered under `TOOLS_PREFIX`. */
+export async function toolsGuard(request: FastifyRequest, reply: FastifyReply): Promise<void> {
   const refused = toolsRefusal(request)
   if (refused) return reply.code(403).send({ error: refused })
 }
@@ -28,7 +28,7 @@ export async function refuseOutsiders(request: FastifyRequest, reply: FastifyRep
  * of another origin reads no one's codes.
  */
 export const sandboxTools: FastifyPluginAsync<ToolsOptions> = async (app, { services, scenario }) => {
-  app.addHook('onRequest', refuseOutsiders)
+  app.addHook('onRequest', toolsGuard)
 
   const emailOf = (q: { email?: unknown }) =>
     typeof q.email === 'string' && q.email !== '' ? q.email.trim().toLowerCase() : undefined
