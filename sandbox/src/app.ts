@@ -16,6 +16,7 @@ import { toolsRefusal, underTools } from './origin.js'
 import { API_PREFIX, apiRoutes } from './routes/api.js'
 import { cardFiles, cardTools } from './routes/cards.js'
 import { fileRoutes } from './routes/files.js'
+import { remitFiles, remitTools } from './routes/remit.js'
 import { sandboxTools, TOOLS_PREFIX } from './routes/sandbox.js'
 import { webRoutes } from './routes/web.js'
 import { DEFAULT_SCENARIO, type Scenario } from './scenario.js'
@@ -98,8 +99,10 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
     webRoutes(site, services)
     fileRoutes(site, services)
     cardFiles(site, services)
+    remitFiles(site, services)
     await site.register(sandboxTools, { prefix: TOOLS_PREFIX, services, scenario })
     await site.register(cardTools, { prefix: TOOLS_PREFIX, services })
+    await site.register(remitTools, { prefix: TOOLS_PREFIX, services })
     if (options.clientDir && existsSync(join(options.clientDir, 'index.html'))) {
       const root = options.clientDir
       await site.register(fastifyStatic, {

@@ -22,9 +22,10 @@ export type UserAccountKind = 'wallet' | 'card_account' | 'pending_withdrawal'
  * The system's counterparties: the chain (outside world), the collected
  * handling fees and the card fees; for card money, the exchange that converts
  * USDT into a card currency, the holds of authorised card purchases, and the
- * merchants paid by settled ones. Each has one account per asset it deals in.
+ * merchants paid by settled ones; for remittances, the USDT of pending ones and
+ * what the banks have paid out to payees. Each has one account per asset it deals in.
  */
-export type SystemAccountKind = 'chain' | 'fees' | 'card_fees' | 'exchange' | 'card_holds' | 'merchants'
+export type SystemAccountKind = 'chain' | 'fees' | 'card_fees' | 'exchange' | 'card_holds' | 'merchants' | 'remit_clearing' | 'remit_payout'
 
 /** `card`: the account of one issued card, in the card's currency. A system account's asset is USDT unless named. */
 export type AccountRef = { user: number; kind: UserAccountKind } | { system: SystemAccountKind; asset?: string } | { card: number }
@@ -35,6 +36,8 @@ export const pendingWithdrawal = (user: number): AccountRef => ({ user, kind: 'p
 export const CHAIN: AccountRef = { system: 'chain' }
 export const FEES: AccountRef = { system: 'fees' }
 export const CARD_FEES: AccountRef = { system: 'card_fees' }
+export const REMIT_CLEARING: AccountRef = { system: 'remit_clearing' }
+export const REMIT_PAYOUT: AccountRef = { system: 'remit_payout' }
 export const cardLedger = (cardId: number): AccountRef => ({ card: cardId })
 export const exchange = (asset: string): AccountRef => ({ system: 'exchange', asset })
 export const cardHolds = (asset: string): AccountRef => ({ system: 'card_holds', asset })

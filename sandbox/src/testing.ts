@@ -78,6 +78,13 @@ export interface Rig {
    * Throws when the address does not answer with a PNG.
    */
   qrText(url: string): Promise<string | null>
+  /**
+   * Fixes the remittance rates as `POST /sandbox/rates` does (`null`: back to
+   * the hourly schedule); answers the rates in force as that tool shows them.
+   */
+  setRates(rates: { hkd_usd: string; hkd_cny: string } | null): Promise<Record<string, unknown>>
+  /** Plays the bank for a pending remittance (its wallet record), as the record's sandbox buttons do. */
+  settleRemittance(session: Session, record: number, outcome: 'paid' | 'failed'): Promise<Envelope>
   /** Every row of every table, to prove that refused requests change nothing. */
   dump(): string
   /**
@@ -294,6 +301,13 @@ export async function makeRig(): Promise<Rig> {
       const { width, height, data } = decodePng(res.rawPayload)
       return jsQR(data, width, height)?.data ?? null
     },
+    async setRates(rates) {
+      const res = await app.inject({ method: 'POST', url: '/sandbox/rates', payload: rates ?? { schedule: true } })
+      if (res.statusCode !== 200) throw new Error(`rates refused: ${res.body}`)
+      return res.json<Record<string, unknown>>()
+    },
+    settleRemittance: (session, record, outcome) =>
+      call('wallet/logMoreAction', { pid: record, action: outcome === 'paid' ? 'remit_paid' : 'remit_failed' }, { session }),
     dump() {
       const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").pluck().all() as string[]
       return JSON.stringify(tables.map((name) => [name, db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all()]))
@@ -308,6 +322,25 @@ export async function makeRig(): Promise<Rig> {
     },
   }
   return rig
+}
+
+/**
+ * A card number of `length` digits that starts with `prefix` (a bank's range,
+ * see db/seed/banks.ts) and ends in its Luhn check digit; with
+ * `wrongCheckDigit`, the same number with the last digit one off, which the
+ * payee form refuses. `cardNumber('622202', 19)` is an ICBC debit card.
+ */
+export function cardNumber(prefix: string, length: number, options: { wrongCheckDigit?: boolean } = {}): string {
+  const body = (prefix + '73519042861').padEnd(length - 1, '0').slice(0, length - 1)
+  let sum = 0
+  for (let i = 0; i < body.length; i++) {
+    // doubled are the digits at odd places from the right once the check digit is appended
+    let d = Number(body[body.length - 1 - i])
+    if (i % 2 === 0) d = d * 2 > 9 ? d * 2 - 9 : d * 2
+    sum += d
+  }
+  const check = (10 - (sum % 10)) % 10
+  return body + String(options.wrongCheckDigit ? (check + 1) % 10 : check)
 }
 
 /** A 1x1 PNG that decodes (the upload decodes and re-encodes every picture). */

@@ -96,12 +96,24 @@ const VALID: Record<string, Record<string, string>> = {
   'cardApply/submitByBalance': { pid: '1', type: 'card_fee', passwd: md5('123456') },
   'wallet/topupInfo': { pid: '1', type: 'card_fee' },
   'wallet/submitTopup': { pid: '1', type: 'card_fee', proof_img_id: '1' },
+  'remit/rates': { fromPage: 'wallet_rates' },
+  'remit/banks': {},
+  'remit/bankAccounts': {},
+  'remit/bankAccountInfo': { pid: '1' },
+  'remit/delBankAccounts': { pid: '1' },
+  // a payee the owner does not have, with addresses the owner does not have either
+  'remit/updateBankAccount': {
+    pid: '1', bankId: '1', first_name: '三丰', last_name: '张', first_name_en: 'SANFENG', last_name_en: 'ZHANG',
+    address_id: '1', address: '广东省深圳市南山区深南大道10000号', address_work: '99 Queen\'s Road Central', address_work_id: '2', card_no: '6222027351904286101',
+  },
+  // the owner has no payment password and no payee
+  'remit/submit': { money: '15.92', rmb: '100.00', bank_account_id: '1', remark: '', passwd: md5('123456'), requestId: REQUEST_ID },
 }
 
 /** Fields for which the empty text is a proper value, everywhere or in one action (`action:field`). */
 const EMPTY_OK = new Set(['nickname', 'invite_code', 'innerVersion', 'action', 'nav', 'wallet/logs:type', 'wallet/logs:start_time', 'address/create:addressLine2',
   'cardApply/listTypes:type', 'cardApply/forProfession:type', 'cardApply/kycStatus:pid', 'cardApply/kycStatus:fromPage',
-  'card/all:type', 'card/cardLogs:start_time'])
+  'card/all:type', 'card/cardLogs:start_time', 'remit/submit:remark'])
 
 const HOSTILE = [
   ['SQL quote', "' OR '1'='1"],
@@ -230,6 +242,15 @@ function cases(): Case[] {
     ['card/getWebData', 'an unknown purpose', { cardId: '1', action: 'statement' }],
     ['card/walletHistoryList', 'a page of 0', { nav: '', page: '0' }],
     ['card/cardLogs', 'a day that does not exist', { ...VALID['card/cardLogs'], end_time: '2026-02-30' }],
+    ['wallet/logMoreAction', 'a remittance that does not exist paid out', { pid: '1', action: 'remit_paid' }],
+    ['wallet/logMoreAction', 'a remittance that does not exist failed', { pid: '1', action: 'remit_failed' }],
+    ['remit/rates', 'another page', { fromPage: 'wallet_uni_pay' }],
+    ['remit/bankAccountInfo', 'a negative id', { pid: '-1' }],
+    ['remit/submit', 'a negative amount', { ...VALID['remit/submit'], rmb: '-100.00' }],
+    ['remit/submit', 'a fraction of a fen', { ...VALID['remit/submit'], rmb: '100.001' }],
+    ['remit/submit', 'an amount below the minimum', { ...VALID['remit/submit'], rmb: '99.99' }],
+    ['remit/updateBankAccount', 'a new payee without addresses', { ...VALID['remit/updateBankAccount'], pid: '0', address_id: '0', address_work_id: '0' }],
+    ['remit/updateBankAccount', 'a new payee at an unknown bank', { ...VALID['remit/updateBankAccount'], pid: '0', bankId: '999' }],
   ]
   for (const [action, name, fields] of extra) out.push({ name: `${action}: ${name}`, action, build: signed(action, fields) })
   for (const action of ['common/country', 'mcenter/invite']) {
@@ -354,11 +375,12 @@ describe('actions that need a session', () => {
     expect(rig.dump()).toBe(before)
   })
 
-  it('include every mcenter, wallet, address, card application and card action, the cards tab and the upload', () => {
+  it('include every mcenter, wallet, address, card application, card and remittance action but the two public remittance pages, the cards tab and the upload', () => {
     const required = Object.entries(ACTIONS).filter(([, a]) => a.session === 'required').map(([name]) => name)
-    const controllers = ['mcenter/', 'wallet/', 'address/', 'cardApply/', 'card/']
+    const controllers = ['mcenter/', 'wallet/', 'address/', 'cardApply/', 'card/', 'remit/']
+    const open = ['remit/rates', 'remit/banks']
     expect(required.sort()).toEqual([
-      ...Object.keys(VALID).filter((a) => controllers.some((c) => a.startsWith(c))), 'attachments/upload', 'cardIssue/cardIndex',
+      ...Object.keys(VALID).filter((a) => controllers.some((c) => a.startsWith(c)) && !open.includes(a)), 'attachments/upload', 'cardIssue/cardIndex',
     ].sort())
   })
 })

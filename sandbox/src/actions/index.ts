@@ -7,11 +7,12 @@ import { common } from './common.js'
 import { mcenter } from './mcenter.js'
 import { member } from './member.js'
 import { msg } from './msg.js'
+import { remit } from './remit.js'
 import type { Action } from './types.js'
 import { walletActions } from './wallet.js'
 
 const CONTROLLERS: Record<string, Record<string, Action>> = {
-  address, attachments, card, cardApply, cardIssue, common, mcenter, member, msg,
+  address, attachments, card, cardApply, cardIssue, common, mcenter, member, msg, remit,
   // the fee page of a card application speaks to the wallet controller
   wallet: { ...walletActions, ...cardFeeWallet },
 }

@@ -67,6 +67,11 @@ describe('the tools refuse', () => {
     '/sandbox/mailbox?email=secret%40example.com',
     '/sandbox',
     '/sandbox/',
+    // the card and remittance tools sit behind the same guard
+    '/sandbox/rates',
+    '/%73andbox/rates',
+    '/sandbox/cards.json',
+    '/SANDBOX/rates',
   ])('GET %s from another machine with 403, and no code in the answer', async (url) => {
     const res = await rig.app.inject({ method: 'GET', url, remoteAddress: LAN })
     expect(res.statusCode).toBe(403)

@@ -1,9 +1,9 @@
 import type { Db } from '../db/index.js'
 
-/** The wallet's records: one row per deposit, withdrawal, move to the card account, card fee paid or transfer to a card, owned by one user. */
+/** The wallet's records: one row per deposit, withdrawal, move to the card account, card fee paid, remittance or transfer to a card, owned by one user. */
 
 /** Record types, in the order of the list's tabs. */
-export const RECORD_TYPES = ['deposit', 'withdraw', 'card_account', 'card_fee', 'card_topup'] as const
+export const RECORD_TYPES = ['deposit', 'withdraw', 'card_account', 'card_fee', 'remit', 'card_topup'] as const
 export type RecordType = (typeof RECORD_TYPES)[number]
 export type RecordStatus = 'pending' | 'done' | 'cancelled'
 

@@ -145,16 +145,20 @@ CREATE INDEX ledger_transfers_card_transaction ON ledger_transfers(card_transact
 -- settle; `merchants` is where settled purchases go and refunds come from;
 -- `card_fees` now has an account per currency. SQLite changes a CHECK only by
 -- rebuilding the table; ids are kept, so the entries still point at their accounts.
+-- The table is the one 007 builds, remittance kinds included: migrations are
+-- applied by number with gaps, so a database may have had 007 before this one,
+-- and either may be the last to rebuild it.
 DROP TRIGGER ledger_entries_balance;
 CREATE TABLE ledger_accounts_new (
   id INTEGER PRIMARY KEY,
   owner_id INTEGER REFERENCES users(id),
   kind TEXT NOT NULL CHECK (kind IN (
-    'wallet', 'card_account', 'pending_withdrawal', 'card', 'chain', 'fees', 'card_fees', 'exchange', 'card_holds', 'merchants')),
+    'wallet', 'card_account', 'pending_withdrawal', 'card', 'chain', 'fees', 'card_fees', 'exchange', 'card_holds', 'merchants',
+    'remit_clearing', 'remit_payout')),
   card_id INTEGER REFERENCES cards(id),
   asset TEXT NOT NULL DEFAULT 'USDT',
   balance_minor INTEGER NOT NULL DEFAULT 0 CHECK (balance_minor >= 0 OR kind IN ('chain', 'exchange')),
-  CHECK ((owner_id IS NULL) = (kind IN ('chain', 'fees', 'card_fees', 'exchange', 'card_holds', 'merchants'))),
+  CHECK ((owner_id IS NULL) = (kind IN ('chain', 'fees', 'card_fees', 'exchange', 'card_holds', 'merchants', 'remit_clearing', 'remit_payout'))),
   CHECK ((card_id IS NULL) = (kind <> 'card'))
 );
 INSERT INTO ledger_accounts_new (id, owner_id, kind, card_id, asset, balance_minor)

@@ -1,5 +1,6 @@
 import cards from './cards.en.js'
 import cardUse from './cardUse.en.js'
+import remit from './remit.en.js'
 
 /** English: the reference table. Its keys are the sandbox's text keys; the other languages are typed against it. */
 const en = {
@@ -287,6 +288,7 @@ const en = {
   'field.postalCode': 'postal code',
   ...cards,
   ...cardUse,
+  ...remit,
 } as const
 
 export type TextKey = keyof typeof en

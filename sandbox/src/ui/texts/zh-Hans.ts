@@ -1,5 +1,6 @@
 import cards from './cards.zh-Hans.js'
 import cardUse from './cardUse.zh-Hans.js'
+import remit from './remit.zh-Hans.js'
 import type { TextTable } from './en.js'
 
 /** Simplified Chinese. Typed against the English table, so a missing or extra key fails the type check. */
@@ -275,6 +276,7 @@ const table: TextTable = {
   'field.postalCode': '邮政编码',
   ...cards,
   ...cardUse,
+  ...remit,
 }
 
 export default table

@@ -1,5 +1,6 @@
 import cards from './cards.zh-Hant.js'
 import cardUse from './cardUse.zh-Hant.js'
+import remit from './remit.zh-Hant.js'
 import type { TextTable } from './en.js'
 
 /** Traditional Chinese. Typed against the English table, so a missing or extra key fails the type check. */
@@ -275,6 +276,7 @@ const table: TextTable = {
   'field.postalCode': '郵政編碼',
   ...cards,
   ...cardUse,
+  ...remit,
 }
 
 export default table
