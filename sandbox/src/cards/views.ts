@@ -2,6 +2,7 @@ import type { SignedInContext } from '../actions/types.js'
 import type { Db } from '../db/index.js'
 import { ASSET, balanceOf, cardLedger, formatAmount, wallet } from '../ledger.js'
 import { formatDate, formatTime } from '../time.js'
+import type { ActionButton, DetailRow } from '../ui/detail.js'
 import { link, type LinkAction } from '../ui/links.js'
 import { LANGS, t, type TextKey } from '../ui/texts/index.js'
 import {
@@ -34,27 +35,6 @@ export function reasonText(ctx: Pick<Ctx, 't'>, reason: string | null): string {
   if (reason === null) return ''
   const known = [...KYC_REASONS, ...PROOF_REASONS] as readonly string[]
   return known.includes(reason) ? ctx.t(`cards.reason_${reason}` as TextKey) : reason
-}
-
-interface DetailRow {
-  title: string
-  value: string
-  style?: string
-  copyContent?: 1
-  mpUrl?: string
-  openType?: LinkAction['openType']
-  login?: 0 | 1
-}
-
-interface ActionButton {
-  title: string
-  mainBtn: 0 | 1
-  action?: string
-  confirmText?: string
-  copyContent?: string
-  mpUrl?: string
-  openType?: LinkAction['openType']
-  login?: 0 | 1
 }
 
 const statusLabel = (ctx: Ctx, status: Status) => ctx.t(`cards.status_${status}`)

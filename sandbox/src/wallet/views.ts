@@ -7,6 +7,7 @@ import type { Db } from '../db/index.js'
 import { ASSET, balanceOf, cardAccount, formatAmount, wallet } from '../ledger.js'
 import { moneyText, PAY_LOCK_SECONDS, PAY_TRIES } from '../payments.js'
 import { formatDate, formatTime } from '../time.js'
+import type { ActionButton, DetailRow } from '../ui/detail.js'
 import { link, type IconName, type LinkAction } from '../ui/links.js'
 import type { TextKey } from '../ui/texts/index.js'
 import { depositAddress, depositQrUrl, networkById, networks, SANDBOX_DEPOSIT_MINOR, type NetworkRow } from './chains.js'
@@ -98,27 +99,6 @@ export function recordList(ctx: Ctx, filter: RecordFilter, page: number) {
       ...RECORD_TYPES.map((code) => ({ code, title: typeLabel(ctx, code) })),
     ],
   }
-}
-
-interface DetailRow {
-  title: string
-  value: string
-  style?: string
-  copyContent?: 1
-  mpUrl?: string
-  openType?: LinkAction['openType']
-  login?: 0 | 1
-}
-
-interface ActionButton {
-  title: string
-  mainBtn: 0 | 1
-  action?: string
-  confirmText?: string
-  copyContent?: string
-  mpUrl?: string
-  openType?: LinkAction['openType']
-  login?: 0 | 1
 }
 
 function detailRows(ctx: Ctx, r: RecordRow, network: NetworkRow | undefined): DetailRow[] {
