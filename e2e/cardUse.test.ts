@@ -107,7 +107,7 @@ describe('a physical card from activation to daily use', () => {
   it('transfers from the wallet at the shown rate: the wallet pays, the card is credited, both balances change', async () => {
     const before = await cardBalance()
     const form = await openRow('Transfer from wallet', 'pages/wallet/transfer_card', 'transfer_card', '[data-test="usd"]')
-    expect(await form.locator('[data-test="balance"]').innerText()).toMatch(/^500(\.00)? USDT$/)
+    expect(await form.locator('[data-test="balance"]').innerText()).toBe('500.00 USDT')
     const rate = await form.locator('[data-test="rate"]').innerText()
     expect(rate).toMatch(/^1 USDT = \d+\.\d{4} USD$/)
     await form.locator('[data-test="usd"]').fill('50')
@@ -195,7 +195,7 @@ describe('a physical card from activation to daily use', () => {
     await control.locator('[data-test="submit"]').click()
     await toast(j, /The limits have been saved: 1 \/ 1 \//).waitFor()
     await control.waitFor({ state: 'detached' })
-    await expect.poll(() => detailRow('Daily limit').innerText()).toContain('1')
+    await expect.poll(() => detailRow('Daily limit').innerText()).toContain('1.00 USD')
     await row(detail(), 'Sandbox: a purchase').first().click()
     await toast(j, /declined/).waitFor()
     // Back to roomy limits for the purchases that follow.

@@ -46,8 +46,8 @@ export const cardTitle = (ctx: Pick<Ctx, 'db' | 't'>, card: CardRow) => ctx.t(ty
 const detailLink = (card: CardRow, openType: LinkAction['openType'] = '') =>
   link('pages/card/detail', { query: { pid: card.id }, login: true, openType })
 
-/** Whole units as the limits are kept: "5000 USD". */
-const unitsText = (units: number, currency: string) => `${units} ${currency}`
+/** A limit, kept in whole units, as the money text every other amount is: "5000.00 USD". */
+const unitsText = (units: number, currency: string) => money(units * 100, currency)
 
 // Card detail ---------------------------------------------------------------------------------
 
@@ -175,7 +175,8 @@ export const backToCard = (card: CardRow) => detailLink(card, 'redirectTo')
 export function cardTransferInfo(ctx: Ctx, card: CardRow) {
   const rate = cardRate(ctx.db, card.currency)
   return {
-    statInfo: { value: Number(formatAmount(balanceOf(ctx.db, wallet(ctx.user.id)))), unit: ASSET },
+    // the page shows the balance as sent, so it goes as a money text ("500.00")
+    statInfo: { value: formatAmount(balanceOf(ctx.db, wallet(ctx.user.id))), unit: ASSET },
     asset: card.currency,
     rateInfo: { value: rateText(rate), title: ctx.t('card.rate_title', { rate: rateText(rate), currency: card.currency }) },
     cardInfo: { id: card.id, card_no: maskCardNumber(card.card_no) },
