@@ -231,11 +231,15 @@ describe('a physical card from activation to daily use', () => {
     expect(titles.some((t) => t === 'Foreign transaction fee')).toBe(true)
     expect(await logs.locator('.card-log__badge.is-red').count()).toBeGreaterThanOrEqual(2)
     await shot(j.page, 'carduse-cardLogs-range-en')
-    // The purchase abroad, with its conversion line.
-    await logs.locator('.card-log', { has: j.page.locator('.card-log__title', { hasText: new RegExp(`^${merchant}$`) }) }).click()
+    // The purchase abroad, with its conversion line; settled, its line is the purchase alone, the fee has its own.
+    const purchaseLine = logs.locator('.card-log', { has: j.page.locator('.card-log__title', { hasText: new RegExp(`^${merchant}$`) }) })
+    const lineAmount = await purchaseLine.locator('[data-test="amount"]').innerText()
+    await purchaseLine.click()
     const record = view(j, 'pages/card/logInfo')
     await record.locator('[data-test="head"]').waitFor()
     expect(await record.locator('.detail-rows').innerText()).toMatch(/[A-Z]{3} \d+\.\d{2} at 1 [A-Z]{3} = \d+(\.\d+)? USD/)
+    const amountRow = await record.locator('.detail-row', { has: j.page.locator('.detail-row__label', { hasText: /^Amount$/ }) }).locator('.detail-row__value').innerText()
+    expect(lineAmount).toBe(`-${amountRow.replace(' ', '')}`)
     await snap(j, 'logInfo', 'pages/card/logInfo')
     await j.page.goBack()
     await j.page.goBack()

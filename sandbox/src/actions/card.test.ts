@@ -623,6 +623,31 @@ describe('transactions', () => {
     expect(detail.info).toEqual({ amount: '-3.03', currency: 'USD', transfer_status_label: 'Authorised' })
   })
 
+  /** What a line of the list says moved, in cents: a signed line moved money, an unsigned one (declined, reversed) nothing. */
+  const moved = (amount: unknown) => (/^[+-]/.test(String(amount)) ? Math.round(Number(amount) * 100) : 0)
+
+  const abroad = { kind: 'purchase', amount: '18.50', merchant: 7 }
+  it.each([
+    ['a purchase abroad, held', [abroad], -2037],
+    ['a purchase abroad, settled', [abroad, { kind: 'settle' }], -2037],
+    ['a purchase abroad, settled and refunded', [abroad, { kind: 'settle' }, { kind: 'refund' }], -30],
+    ['a purchase abroad, reversed', [abroad, { kind: 'refund' }], 0],
+    ['a purchase abroad, declined', [{ ...abroad, amount: '500.00' }], 0],
+    ['a purchase at home, settled and refunded', [{ kind: 'purchase', amount: '12.50', merchant: 3 }, { kind: 'settle' }, { kind: 'refund' }], 0],
+  ])('%s: the lines of the list sum to what left the card in the ledger', async (_name, steps, change) => {
+    const h = await holder(2, { active: true })
+    await rig.fund(h.session, '50.00')
+    ok(await t2card(h, '50.00', '0.9990'))
+    const before = cardBalance(h.card)
+    for (const step of steps) await spend(h, step)
+    expect(cardBalance(h.card) - before).toBe(change)
+    const list = ok(await call(h, 'card/cardLogs', { pid: h.card, start_time: '', end_time: '2030-01-01', action: 'refresh', fromPage: 'cardLogs', page: 1 }))
+    const lines = (list.posts as Rec[]).filter((p) => p.icon !== 'icon-transfer')
+    expect(lines.reduce((sum, p) => sum + moved(p.amount), 0)).toBe(change)
+    // each line's page heads with what its line says
+    for (const p of lines) expect(ok(await call(h, 'card/transferLog', { pid: Number(p.id), action: '' })).info).toMatchObject({ amount: p.amount })
+  })
+
   it.each([
     ['a purchase abroad', async (h: Holder) => spend(h, { kind: 'purchase', amount: '18.50', merchant: 7 }), 'Pending',
       [['Type', 'Purchase'], ['Amount', '20.07 USD'], ['Merchant amount', 'EUR 18.50'], ['Conversion', 'EUR 18.50 at 1 EUR = 1.0850 USD'],

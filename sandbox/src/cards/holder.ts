@@ -304,9 +304,13 @@ function statusLabel(ctx: Ctx, t: TransactionRow): string {
 
 const STATUS_STYLE: Record<TransactionRow['status'], string> = { pending: 'orange', settled: 'green', reversed: 'grey', declined: 'red', done: 'green' }
 
-/** The amount as the list shows it: "-" for what left the card, "+" for what reached it, no sign when nothing moved. */
+/**
+ * The amount as the list shows it: "-" for what left the card, "+" for what reached it, no sign when nothing moved.
+ * A purchase abroad holds its fee with it, and shows it so while held (or when the hold returned); once settled the
+ * fee is a line of its own and the purchase shows the purchase alone, so the lines add up to what left the card.
+ */
 function signedAmount(t: TransactionRow): string {
-  const plain = formatAmount(t.amount_minor + (t.kind === 'purchase' ? t.fee_minor : 0))
+  const plain = formatAmount(t.amount_minor + (t.kind === 'purchase' && t.status !== 'settled' ? t.fee_minor : 0))
   if (t.status === 'declined' || t.status === 'reversed') return plain
   return `${t.kind === 'refund' || t.kind === 'topup' || t.kind === 'transfer' ? '+' : '-'}${plain}`
 }
