@@ -107,7 +107,7 @@ describe('a physical card from activation to daily use', () => {
   it('transfers from the wallet at the shown rate: the wallet pays, the card is credited, both balances change', async () => {
     const before = await cardBalance()
     const form = await openRow('Transfer from wallet', 'pages/wallet/transfer_card', 'transfer_card', '[data-test="usd"]')
-    expect(await form.locator('[data-test="balance"]').innerText()).toMatch(/^500(\.00)? USDT$/)
+    expect(await form.locator('[data-test="balance"]').innerText()).toBe('500.00 USDT')
     const rate = await form.locator('[data-test="rate"]').innerText()
     expect(rate).toMatch(/^1 USDT = \d+\.\d{4} USD$/)
     await form.locator('[data-test="usd"]').fill('50')
@@ -195,7 +195,7 @@ describe('a physical card from activation to daily use', () => {
     await control.locator('[data-test="submit"]').click()
     await toast(j, /The limits have been saved: 1 \/ 1 \//).waitFor()
     await control.waitFor({ state: 'detached' })
-    await expect.poll(() => detailRow('Daily limit').innerText()).toContain('1')
+    await expect.poll(() => detailRow('Daily limit').innerText()).toContain('1.00 USD')
     await row(detail(), 'Sandbox: a purchase').first().click()
     await toast(j, /declined/).waitFor()
     // Back to roomy limits for the purchases that follow.
@@ -231,11 +231,15 @@ describe('a physical card from activation to daily use', () => {
     expect(titles.some((t) => t === 'Foreign transaction fee')).toBe(true)
     expect(await logs.locator('.card-log__badge.is-red').count()).toBeGreaterThanOrEqual(2)
     await shot(j.page, 'carduse-cardLogs-range-en')
-    // The purchase abroad, with its conversion line.
-    await logs.locator('.card-log', { has: j.page.locator('.card-log__title', { hasText: new RegExp(`^${merchant}$`) }) }).click()
+    // The purchase abroad, with its conversion line; settled, its line is the purchase alone, the fee has its own.
+    const purchaseLine = logs.locator('.card-log', { has: j.page.locator('.card-log__title', { hasText: new RegExp(`^${merchant}$`) }) })
+    const lineAmount = await purchaseLine.locator('[data-test="amount"]').innerText()
+    await purchaseLine.click()
     const record = view(j, 'pages/card/logInfo')
     await record.locator('[data-test="head"]').waitFor()
     expect(await record.locator('.detail-rows').innerText()).toMatch(/[A-Z]{3} \d+\.\d{2} at 1 [A-Z]{3} = \d+(\.\d+)? USD/)
+    const amountRow = await record.locator('.detail-row', { has: j.page.locator('.detail-row__label', { hasText: /^Amount$/ }) }).locator('.detail-row__value').innerText()
+    expect(lineAmount).toBe(`-${amountRow.replace(' ', '')}`)
     await snap(j, 'logInfo', 'pages/card/logInfo')
     await j.page.goBack()
     await j.page.goBack()

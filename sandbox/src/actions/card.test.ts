@@ -79,7 +79,7 @@ const cardNumber = (card: number) => rig.db.prepare('SELECT card_no FROM cards W
 
 /** What the card transfer page shows and sends: the rate as the account info gave it. */
 async function transferInfo(h: Holder, card = h.card) {
-  return ok(await call(h, 'wallet/accountInfo', { fromPage: 'wallet_2_card', pid: card })) as { rateInfo: { value: string }; asset: string; statInfo: { value: number } }
+  return ok(await call(h, 'wallet/accountInfo', { fromPage: 'wallet_2_card', pid: card })) as { rateInfo: { value: string }; asset: string; statInfo: { value: string; unit: string } }
 }
 
 const t2card = (h: Holder, money: string, rate: string, extra: Record<string, string | number> = {}) =>
@@ -148,6 +148,21 @@ describe('the transfer from the wallet to a card', () => {
     expect(again).toMatchObject({ code: 1, msg: first.msg })
     expect((await t2card(h, '20.00', rate, { requestId })).msg).toBe('This request was already handled with other amounts. Please start the transfer again.')
     expect([walletBalance(h), cardBalance(h.card)]).toEqual([4000, 999])
+  })
+
+  it('sends the balances, the limits and the amounts of the card pages as money texts with two decimals', async () => {
+    const h = await holder(2, { active: true })
+    await rig.fund(h.session, '500.00')
+    // the transfer page shows the wallet balance exactly as sent
+    expect((await transferInfo(h)).statInfo).toEqual({ value: '500.00', unit: 'USDT' })
+    ok(await t2card(h, '100', '0.9990'))
+    ok(await call(h, 'card/control', { cardLimit: 300, dailyLimit: 1000, monthlyLimit: 20000, passwd: PAY, pid: h.card }))
+    const detail = ok(await call(h, 'card/detail', { pid: h.card, action: '' }))
+    expect((detail.details as Rec[]).map((r) => [r.title, r.value])).toEqual(expect.arrayContaining([
+      ['Balance', '99.90 USD'], ['Limit per transaction', '300.00 USD'], ['Daily limit', '1000.00 USD'], ['Monthly limit', '20000.00 USD'],
+    ]))
+    const cardAccount = ok(await call(h, 'wallet/accountInfo', { fromPage: 'wallet_card_account' }))
+    expect(cardAccount).toEqual({ statInfo: { value: '400.00', unit: 'USDT' }, cardAccount: { value: '0.00', unit: 'USDT' } })
   })
 
   it('takes 50 concurrent transfers with distinct requestIds until the wallet is empty, never below zero', async () => {
@@ -396,7 +411,7 @@ describe('card details and controls', () => {
       { title: 'Per month (at most 400000 HKD)', name: 'monthlyLimit', value: '80000' },
     ])
     const detail = ok(await call(h, 'card/detail', { pid: h.card, action: '' }))
-    expect((detail.details as Rec[]).filter((r) => /limit/i.test(String(r.title))).map((r) => r.value)).toEqual(['40000 HKD', '80000 HKD', '80000 HKD'])
+    expect((detail.details as Rec[]).filter((r) => /limit/i.test(String(r.title))).map((r) => r.value)).toEqual(['40000.00 HKD', '80000.00 HKD', '80000.00 HKD'])
   })
 
   it.each([
@@ -606,6 +621,31 @@ describe('transactions', () => {
     expect(newest).toMatchObject({ icon: 'icon-purchase', transfer_status: 'Pending', transfer_status_label: 'Authorised', amount: '-3.03' })
     const detail = ok(await call(h, 'card/transferLog', { pid: Number(newest?.id), action: '' }))
     expect(detail.info).toEqual({ amount: '-3.03', currency: 'USD', transfer_status_label: 'Authorised' })
+  })
+
+  /** What a line of the list says moved, in cents: a signed line moved money, an unsigned one (declined, reversed) nothing. */
+  const moved = (amount: unknown) => (/^[+-]/.test(String(amount)) ? Math.round(Number(amount) * 100) : 0)
+
+  const abroad = { kind: 'purchase', amount: '18.50', merchant: 7 }
+  it.each([
+    ['a purchase abroad, held', [abroad], -2037],
+    ['a purchase abroad, settled', [abroad, { kind: 'settle' }], -2037],
+    ['a purchase abroad, settled and refunded', [abroad, { kind: 'settle' }, { kind: 'refund' }], -30],
+    ['a purchase abroad, reversed', [abroad, { kind: 'refund' }], 0],
+    ['a purchase abroad, declined', [{ ...abroad, amount: '500.00' }], 0],
+    ['a purchase at home, settled and refunded', [{ kind: 'purchase', amount: '12.50', merchant: 3 }, { kind: 'settle' }, { kind: 'refund' }], 0],
+  ])('%s: the lines of the list sum to what left the card in the ledger', async (_name, steps, change) => {
+    const h = await holder(2, { active: true })
+    await rig.fund(h.session, '50.00')
+    ok(await t2card(h, '50.00', '0.9990'))
+    const before = cardBalance(h.card)
+    for (const step of steps) await spend(h, step)
+    expect(cardBalance(h.card) - before).toBe(change)
+    const list = ok(await call(h, 'card/cardLogs', { pid: h.card, start_time: '', end_time: '2030-01-01', action: 'refresh', fromPage: 'cardLogs', page: 1 }))
+    const lines = (list.posts as Rec[]).filter((p) => p.icon !== 'icon-transfer')
+    expect(lines.reduce((sum, p) => sum + moved(p.amount), 0)).toBe(change)
+    // each line's page heads with what its line says
+    for (const p of lines) expect(ok(await call(h, 'card/transferLog', { pid: Number(p.id), action: '' })).info).toMatchObject({ amount: p.amount })
   })
 
   it.each([

@@ -46,8 +46,8 @@ export const cardTitle = (ctx: Pick<Ctx, 'db' | 't'>, card: CardRow) => ctx.t(ty
 const detailLink = (card: CardRow, openType: LinkAction['openType'] = '') =>
   link('pages/card/detail', { query: { pid: card.id }, login: true, openType })
 
-/** Whole units as the limits are kept: "5000 USD". */
-const unitsText = (units: number, currency: string) => `${units} ${currency}`
+/** A limit, kept in whole units, as the money text every other amount is: "5000.00 USD". */
+const unitsText = (units: number, currency: string) => money(units * 100, currency)
 
 // Card detail ---------------------------------------------------------------------------------
 
@@ -175,7 +175,8 @@ export const backToCard = (card: CardRow) => detailLink(card, 'redirectTo')
 export function cardTransferInfo(ctx: Ctx, card: CardRow) {
   const rate = cardRate(ctx.db, card.currency)
   return {
-    statInfo: { value: Number(formatAmount(balanceOf(ctx.db, wallet(ctx.user.id)))), unit: ASSET },
+    // the page shows the balance as sent, so it goes as a money text ("500.00")
+    statInfo: { value: formatAmount(balanceOf(ctx.db, wallet(ctx.user.id))), unit: ASSET },
     asset: card.currency,
     rateInfo: { value: rateText(rate), title: ctx.t('card.rate_title', { rate: rateText(rate), currency: card.currency }) },
     cardInfo: { id: card.id, card_no: maskCardNumber(card.card_no) },
@@ -303,9 +304,13 @@ function statusLabel(ctx: Ctx, t: TransactionRow): string {
 
 const STATUS_STYLE: Record<TransactionRow['status'], string> = { pending: 'orange', settled: 'green', reversed: 'grey', declined: 'red', done: 'green' }
 
-/** The amount as the list shows it: "-" for what left the card, "+" for what reached it, no sign when nothing moved. */
+/**
+ * The amount as the list shows it: "-" for what left the card, "+" for what reached it, no sign when nothing moved.
+ * A purchase abroad holds its fee with it, and shows it so while held (or when the hold returned); once settled the
+ * fee is a line of its own and the purchase shows the purchase alone, so the lines add up to what left the card.
+ */
 function signedAmount(t: TransactionRow): string {
-  const plain = formatAmount(t.amount_minor + (t.kind === 'purchase' ? t.fee_minor : 0))
+  const plain = formatAmount(t.amount_minor + (t.kind === 'purchase' && t.status !== 'settled' ? t.fee_minor : 0))
   if (t.status === 'declined' || t.status === 'reversed') return plain
   return `${t.kind === 'refund' || t.kind === 'topup' || t.kind === 'transfer' ? '+' : '-'}${plain}`
 }

@@ -270,7 +270,8 @@ export function depositNetwork(ctx: Ctx, network: NetworkRow) {
   }
 }
 
-const statInfo = (db: Db, userId: number) => ({ value: Number(formatAmount(balanceOf(db, wallet(userId)))), unit: ASSET })
+// a money text ("500.00"): the card account page shows the balance exactly as sent
+const statInfo = (db: Db, userId: number) => ({ value: formatAmount(balanceOf(db, wallet(userId))), unit: ASSET })
 
 const ACCOUNT_INFO: Record<string, (ctx: Ctx) => Record<string, unknown>> = {
   wallet_transfer_u(ctx) {
@@ -306,7 +307,7 @@ const ACCOUNT_INFO: Record<string, (ctx: Ctx) => Record<string, unknown>> = {
   wallet_card_account(ctx) {
     return {
       statInfo: statInfo(ctx.db, ctx.user.id),
-      cardAccount: { value: Number(formatAmount(balanceOf(ctx.db, cardAccount(ctx.user.id)))), unit: ASSET },
+      cardAccount: { value: formatAmount(balanceOf(ctx.db, cardAccount(ctx.user.id))), unit: ASSET },
     }
   },
 }
