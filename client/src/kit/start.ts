@@ -5,8 +5,7 @@ import { installDrivers, drivers } from './drivers'
 import { browserFeedback } from './shell/feedback'
 import { shellConfig } from './shell/config'
 import { appPhase, exitApp, waitForConsent } from './shell/phase'
-import { defineRoutes, startStack, historyMoved, foreground, background, topPage, buildUrl } from './stack'
-import { closeTopOverlay } from './overlays'
+import { defineRoutes, startStack, backKey, foreground, background } from './stack'
 import type { Platform, RouteDef, TabDef } from './types'
 
 export interface AppOptions {
@@ -68,15 +67,8 @@ export async function startApp(options: AppOptions, mountOn: string | Element = 
   }
 
   defineRoutes(options.routes, options.tabs)
-  drivers().history.listen((depth, url) => {
-    // The back key closes the newest popup or dialog first and keeps the page.
-    if (closeTopOverlay()) {
-      const top = topPage()
-      if (top) drivers().history.push(top.depth, buildUrl(top.path, top.query))
-      return
-    }
-    historyMoved(depth, url)
-  })
+  // The back key closes the newest popup or dialog first and keeps the page.
+  drivers().history.listen(backKey)
   const query = launchQuery()
   await startStack()
   appPhase.value = 'running'

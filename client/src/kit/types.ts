@@ -124,8 +124,9 @@ export interface FeedbackDriver {
 /** Where the top page lives so a reload reopens it and the back key pops it. */
 export interface HistoryDriver {
   /** The location the app was opened at (path and query), or null. */
-  initial(): { path: string; query: Record<string, string>; depth: number } | null
-  push(depth: number, url: string): void
+  initial(): { path: string; query: Record<string, string>; depth: number; overlay?: boolean } | null
+  /** `overlay`: the entry belongs to a popup or dialog over the page at `url`, not to a page. */
+  push(depth: number, url: string, overlay?: boolean): void
   replace(depth: number, url: string): void
   /** The entry the platform is on now, or null before the app wrote one. */
   current(): { depth: number; url: string } | null

@@ -50,7 +50,7 @@ export interface TestDrivers extends Drivers {
     sheetAnswer: number
   }
   history: HistoryDriver & {
-    entries: { depth: number; url: string }[]
+    entries: { depth: number; url: string; overlay?: boolean }[]
     userBack(): void
     initialUrl: string | null
     initialDepth: number
@@ -191,8 +191,8 @@ export function createTestDrivers(): TestDrivers {
     current() {
       return history.entries[history.entries.length - 1] ?? null
     },
-    push(depth, url) {
-      history.entries.push({ depth, url })
+    push(depth, url, overlay) {
+      history.entries.push(overlay ? { depth, url, overlay } : { depth, url })
     },
     replace(depth, url) {
       history.entries.pop()

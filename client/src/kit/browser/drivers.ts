@@ -239,16 +239,16 @@ export function browserHistory(): HistoryDriver {
       const [path = '', q = ''] = url.slice(1).split('?', 2)
       const query: Record<string, string> = {}
       new URLSearchParams(q).forEach((v, k) => (query[k] = v))
-      const state = window.history.state as { depth?: number } | null
-      return { path, query, depth: typeof state?.depth === 'number' ? state.depth : 0 }
+      const state = window.history.state as { depth?: number; overlay?: boolean } | null
+      return { path, query, depth: typeof state?.depth === 'number' ? state.depth : 0, overlay: state?.overlay === true }
     },
     current() {
       const url = parse(window.location.hash)
       const state = window.history.state as { depth?: number } | null
       return url && typeof state?.depth === 'number' ? { depth: state.depth, url } : null
     },
-    push(depth, url) {
-      window.history.pushState({ depth }, '', '#' + url)
+    push(depth, url, overlay) {
+      window.history.pushState(overlay ? { depth, overlay: true } : { depth }, '', '#' + url)
     },
     replace(depth, url) {
       window.history.replaceState({ depth }, '', '#' + url)
