@@ -66,6 +66,19 @@ describe('the form', () => {
     expect(p.page().find('[data-test="money"]').text()).toBe(money)
   })
 
+  it.each([
+    // An empty wallet pays nothing: no cent appears from the rounding.
+    [0, '5', '0.00', '0.00USDT'],
+    // A fraction of a cent in the balance cannot be spent: the wallet pays the cut balance, never a cent above it.
+    [1.495, '0.49', '0.49', '1.49USDT'],
+    [2.07, '5', '1.07', '2.07USDT'],
+  ])('balance %s: leaving %s shows %s received and %s paid', async (value, typed, usdt, money) => {
+    const p = await openPage({ 'wallet/accountInfo': accountInfo({ statInfo: { value }, walletInfo: { fee: 1, rate: 1, min: 0.1, max: 1000, fee_unit: 'USDT' } }) })
+    await fill(p, typed)
+    expect(valueOf(p, 'usdt')).toBe(usdt)
+    expect(p.page().find('[data-test="money"]').text()).toBe(money)
+  })
+
   it('"All" pays the whole balance, or only what the maximum costs', async () => {
     const p = await openPage({ 'wallet/accountInfo': accountInfo({ walletInfo: { fee: 1, rate: 1, max: 40, min: 1, fee_unit: 'USDT' } }) })
     await p.page().find('[data-test="all"]').trigger('click')
@@ -103,13 +116,6 @@ describe('checks, first failure wins', () => {
     ['no balance', { statInfo: { value: 0 } }, '50', 'TX1', 'Your balance is zero. Please deposit first.'],
     ['no amount', {}, null, 'TX1', 'Please enter the Amount to Receive'],
     ['amount received but nothing paid yet', {}, 'typed-only', 'TX1', 'Please enter the transfer amount'],
-    [
-      'a cent rounded up above the balance',
-      { statInfo: { value: 1.495 }, walletInfo: { fee: 1, rate: 1, min: 0.1, max: 1000 } },
-      '0.49',
-      'TX1',
-      'The amount exceeds your balance',
-    ],
     ['below the minimum', {}, '5', 'TX1', 'Insufficient balance'],
     ['above the maximum', { walletInfo: { fee: 1, rate: 1, min: 1, max: 20 } }, '50', 'TX1', 'The amount exceeds the maximum per transfer'],
     ['no network', { networkInfo: { networkId: 0, title: 'TRC20' } }, '50', 'TX1', 'Please Select Network'],
