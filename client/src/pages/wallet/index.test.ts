@@ -94,8 +94,8 @@ describe('loading', () => {
     expect(openPaths()).toEqual([WALLET, path])
   })
 
-  it('signed in, it shows the placeholders until the first answer', async () => {
-    const p = await openWallet({ service: { 'wallet/index': () => new Promise(() => undefined), 'wallet/logs': () => new Promise(() => undefined) } })
+  it('signed in, it shows the placeholders until a first answer is taken', async () => {
+    const p = await openWallet({ service: { 'wallet/index': { code: 0, msg: 'Busy' }, 'wallet/logs': { code: 0, msg: 'Busy' } } })
     expect(p.page().find('.ph--iconGrid').exists()).toBe(true)
     expect(p.page().find('[data-test="sign-in-card"]').exists()).toBe(false)
   })
