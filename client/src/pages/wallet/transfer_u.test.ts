@@ -5,7 +5,7 @@ import { navigateBack, navigateTo } from '@/kit'
 import { openPaths } from '@/test/core'
 import { fakeTimersPerTest, pageHarness, type Answer, type Handler } from '@/test/pages'
 import { press, valueOf } from '@/test/forms'
-import { closePayPopup, payPasswdValue, payPopupOpen, payPopupRows, tapPaySubmit, typePayPasswd } from '@/test/payPopup'
+import { closePayPopup, payPasswdValue, payPopupOpen, payPopupRows, paySummaryRows, tapPaySubmit, typePayPasswd } from '@/test/payPopup'
 import TransferU from './transfer_u.vue'
 
 const PAGE = 'pages/wallet/transfer_u'
@@ -153,6 +153,25 @@ describe('checks, first failure wins', () => {
       ['Network', 'TRC20'],
       ['USDT Address', 'TXyz123'],
     ])
+    // Above the password: what it costs and what is left, in the fee's unit.
+    expect(paySummaryRows()).toEqual([
+      ['Handling Fee', '1.00 USDT'],
+      ['You Pay', '51.00 USDT'],
+      ['Balance After', '49.00 USDT'],
+    ])
+    expect(document.body.querySelectorAll('[data-test="pay-passwd"] .valid-code__box')).toHaveLength(6)
+  })
+
+  it('the password boxes show a star per digit, keep digits only and send the same fields as before', async () => {
+    const p = await openPage({ 'wallet/t2usdt': { code: 1, msg: { title: 'Submitted' } } })
+    await fill(p, '50', 'TXyz123')
+    await tapNext(p)
+    await typePayPasswd('13a5')
+    const boxes = [...document.body.querySelectorAll('[data-test="pay-passwd"] .valid-code__box')].map((b) => b.textContent?.trim())
+    expect(boxes).toEqual(['*', '*', '*', '', '', ''])
+    await typePayPasswd('135790')
+    await tapPaySubmit()
+    expect(submits(p)[0]?.fields).toMatchObject({ usdt: '50.00', money: '51.00', networkId: '3', address: 'TXyz123', passwd: md5('135790') })
   })
 })
 
