@@ -1,4 +1,5 @@
 import { Locale } from 'vant'
+import { drivers } from './drivers'
 
 /**
  * The platform's own texts (pull-down refresh, pickers, keyboards) and the
@@ -13,7 +14,7 @@ const builtIn = (): Promise<{ default: Messages }> => Promise.resolve({ default:
 const tables: Record<string, { vant: string; lang: string; load: () => Promise<{ default: Messages }> }> = {
   en: { vant: 'en-US', lang: 'en', load: () => import('vant/es/locale/lang/en-US') },
   'zh-Hans': { vant: 'zh-CN', lang: 'zh-Hans', load: builtIn },
-  'zh-Hant': { vant: 'zh-HK', lang: 'zh-Hant-HK', load: () => import('vant/es/locale/lang/zh-HK') },
+  'zh-Hant': { vant: 'zh-HK', lang: 'zh-Hant', load: () => import('vant/es/locale/lang/zh-HK') },
 }
 
 // Vant's English says "Loose to refresh...".
@@ -29,5 +30,5 @@ export async function setPlatformLanguage(code: string): Promise<void> {
   Locale.use(table.vant, messages)
   const extra = overrides[table.vant]
   if (extra) Locale.add({ [table.vant]: extra })
-  document.documentElement.lang = table.lang
+  drivers().device.setDocumentLanguage(table.lang)
 }

@@ -80,6 +80,8 @@ export interface DeviceDriver {
   /** The platform's locale setting, or null when none was chosen yet. */
   locale(): string | null
   setLocale(code: string): boolean
+  /** The language the app speaks now (a BCP 47 tag): screen readers choose their voice by it. */
+  setDocumentLanguage(tag: string): void
 }
 
 export interface RuntimeDriver {

@@ -38,6 +38,7 @@ export interface TestDrivers extends Drivers {
     saved: string[]
     saveAllowed: boolean
     currentLocale: string | null
+    documentLanguage: string
   }
   runtime: RuntimeDriver & { restarts: number; quits: number; opened: string[]; installOk: boolean }
   feedback: FeedbackDriver & {
@@ -106,6 +107,7 @@ export function createTestDrivers(): TestDrivers {
     saved: [],
     saveAllowed: true,
     currentLocale: null,
+    documentLanguage: '',
     async copy(text) {
       device.clipboard = text
       return true
@@ -129,6 +131,9 @@ export function createTestDrivers(): TestDrivers {
     setLocale(code) {
       device.currentLocale = code
       return true
+    },
+    setDocumentLanguage(tag) {
+      device.documentLanguage = tag
     },
   }
   const runtime: TestDrivers['runtime'] = {

@@ -190,6 +190,9 @@ export const browserDevice: DeviceDriver = {
       return false
     }
   },
+  setDocumentLanguage(tag) {
+    document.documentElement.lang = tag
+  },
 }
 
 function osName(): string {
