@@ -14,8 +14,8 @@ export interface Rig {
 }
 
 /** A sandbox on a free port with a fresh database, serving the built client, and a browser. */
-export async function startRig(): Promise<Rig> {
-  const server = await startServer({ port: 0, host: '127.0.0.1', db: ':memory:', clientDir: join(process.cwd(), 'dist') })
+export async function startRig(clientDir = join(process.cwd(), 'dist')): Promise<Rig> {
+  const server = await startServer({ port: 0, host: '127.0.0.1', db: ':memory:', clientDir })
   const executablePath = (findChromium as () => string | null)()
   if (!executablePath) throw new Error('Chromium not found: run scripts/ensure-chromium.mjs')
   const browser = await chromium.launch({
@@ -33,13 +33,17 @@ export async function startRig(): Promise<Rig> {
 }
 
 /** A phone-sized page: 390x844, touch, with the app's language preset when given. */
-export async function phone(rig: Rig, options: { locale?: 'en' | 'zh-Hans' | 'zh-Hant'; consent?: boolean } = {}): Promise<{ context: BrowserContext; page: Page }> {
+export async function phone(
+  rig: Rig,
+  options: { locale?: 'en' | 'zh-Hans' | 'zh-Hant'; consent?: boolean; serviceWorker?: boolean; viewport?: { width: number; height: number } } = {},
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await rig.browser.newContext({
-    viewport: { width: 390, height: 844 },
+    viewport: options.viewport ?? { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
-    serviceWorkers: 'block',
+    // Journeys run against the network; the offline journey lets the app's service worker in.
+    serviceWorkers: options.serviceWorker ? 'allow' : 'block',
   })
   await context.addInitScript(
     ({ locale, consent }) => {

@@ -16,6 +16,13 @@ void startApp({
   innerVersion: config.innerVersion,
   translate: resolveTitle,
   dialogTexts: () => ({ confirm: t('action.confirm'), cancel: t('action.cancel') }),
+  shellTexts: () => ({
+    offline: t('tip.offline'),
+    updateReady: t('tip.update_ready'),
+    reload: t('action.reload_to_update'),
+    pageUnavailable: t('tip.network_error'),
+    close: t('action.close'),
+  }),
   privacy: { url: config.privacyUrl, version: '1' },
   prepare: () => loadLocale(),
   onLaunch,

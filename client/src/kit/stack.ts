@@ -1,6 +1,7 @@
 import { markRaw, reactive, shallowRef, type Component } from 'vue'
 import { drivers } from './drivers'
 import { closeOverlay, closeTopOverlay, connectOverlayHistory, type Overlay } from './overlays'
+import { shellConfig } from './shell/config'
 import type { RouteDef, TabDef } from './types'
 
 export type Query = Record<string, string>
@@ -123,7 +124,14 @@ const componentCache = new Map<string, Component>()
 async function loadComponent(route: RouteDef): Promise<Component> {
   const cached = componentCache.get(route.path)
   if (cached) return cached
-  const mod = await route.load()
+  let mod: { default: unknown }
+  try {
+    mod = await route.load()
+  } catch (err) {
+    // Offline before the page was ever opened: the tap says so, and the next one tries again.
+    drivers().feedback.toast(shellConfig.shellTexts().pageUnavailable, 'bottom', 1500)
+    throw err
+  }
   const component = markRaw(mod.default as Component)
   componentCache.set(route.path, component)
   return component

@@ -3,7 +3,9 @@ import KitApp from './shell/KitApp.vue'
 import './shell/kit.css'
 import { installDrivers, drivers } from './drivers'
 import { browserFeedback } from './shell/feedback'
-import { shellConfig } from './shell/config'
+import { shellConfig, type ShellTexts } from './shell/config'
+import { watchAppStatus } from './shell/status'
+import { watchKeyboard } from './keyboard'
 import { appPhase, exitApp, waitForConsent } from './shell/phase'
 import { defineRoutes, startStack, backKey, foreground, background } from './stack'
 import type { Platform, RouteDef, TabDef } from './types'
@@ -19,6 +21,8 @@ export interface AppOptions {
   translate: (text: string) => string
   /** Default button texts of the platform's dialogs, in the current language. */
   dialogTexts: () => { confirm: string; cancel: string }
+  /** The shell's own words (status bars, a page that cannot be fetched), in the current language. */
+  shellTexts?: () => ShellTexts
   privacy: { url: string; version: string }
   /** Runs before the first page, after the drivers are installed (loads the language). */
   prepare?: () => Promise<void>
@@ -53,6 +57,7 @@ export async function startApp(options: AppOptions, mountOn: string | Element = 
   await options.prepare?.()
   shellConfig.translate = options.translate
   shellConfig.dialogTexts = options.dialogTexts
+  if (options.shellTexts) shellConfig.shellTexts = options.shellTexts
 
   createApp(KitApp).mount(mountOn)
   document.getElementById('splash')?.remove()
@@ -72,6 +77,8 @@ export async function startApp(options: AppOptions, mountOn: string | Element = 
   const query = launchQuery()
   await startStack()
   appPhase.value = 'running'
+  watchAppStatus()
+  watchKeyboard()
   options.onLaunch?.({ query })
   options.onShow?.()
 

@@ -82,6 +82,8 @@ export interface DeviceDriver {
   setLocale(code: string): boolean
   /** The language the app speaks now (a BCP 47 tag): screen readers choose their voice by it. */
   setDocumentLanguage(tag: string): void
+  /** Calls the handler with the new network type whenever the device goes offline or back online. */
+  onNetworkChange(handler: (type: NetworkType) => void): void
 }
 
 export interface RuntimeDriver {
@@ -95,6 +97,12 @@ export interface RuntimeDriver {
   openExternal(url: string): void
   /** Installs a downloaded update package; false when the platform cannot. */
   install(file: Blob): Promise<boolean>
+  /**
+   * Keeps the app for offline use and watches for a newer version of itself;
+   * when one is ready (it waits, the open pages keep their code), calls
+   * `onReady` with the operation that switches to it and reloads.
+   */
+  watchUpdates(onReady: (apply: () => void) => void): void
 }
 
 export interface ModalOptions {

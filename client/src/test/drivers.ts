@@ -39,8 +39,17 @@ export interface TestDrivers extends Drivers {
     saveAllowed: boolean
     currentLocale: string | null
     documentLanguage: string
+    /** What the platform calls when the network comes and goes. */
+    networkHandlers: ((type: NetworkType) => void)[]
   }
-  runtime: RuntimeDriver & { restarts: number; quits: number; opened: string[]; installOk: boolean }
+  runtime: RuntimeDriver & {
+    restarts: number
+    quits: number
+    opened: string[]
+    installOk: boolean
+    /** The callback the shell gave to watch for a new version. */
+    updateReady: ((apply: () => void) => void) | null
+  }
   feedback: FeedbackDriver & {
     toasts: string[]
     modals: ModalOptions[]
@@ -108,6 +117,7 @@ export function createTestDrivers(): TestDrivers {
     saveAllowed: true,
     currentLocale: null,
     documentLanguage: '',
+    networkHandlers: [],
     async copy(text) {
       device.clipboard = text
       return true
@@ -135,6 +145,9 @@ export function createTestDrivers(): TestDrivers {
     setDocumentLanguage(tag) {
       device.documentLanguage = tag
     },
+    onNetworkChange(handler) {
+      device.networkHandlers.push(handler)
+    },
   }
   const runtime: TestDrivers['runtime'] = {
     origin: 'http://sandbox.test',
@@ -145,6 +158,7 @@ export function createTestDrivers(): TestDrivers {
     quits: 0,
     opened: [],
     installOk: false,
+    updateReady: null,
     restart() {
       runtime.restarts++
     },
@@ -156,6 +170,9 @@ export function createTestDrivers(): TestDrivers {
     },
     async install() {
       return runtime.installOk
+    },
+    watchUpdates(onReady) {
+      runtime.updateReady = onReady
     },
   }
   const feedback: TestDrivers['feedback'] = {

@@ -193,6 +193,10 @@ export const browserDevice: DeviceDriver = {
   setDocumentLanguage(tag) {
     document.documentElement.lang = tag
   },
+  onNetworkChange(handler) {
+    window.addEventListener('offline', () => handler('none'))
+    window.addEventListener('online', () => void browserDevice.networkType().then(handler))
+  },
 }
 
 function osName(): string {
@@ -215,6 +219,13 @@ export function browserRuntime(version: string, innerVersion: string, onQuit: ()
     },
     // A browser cannot install packages; the caller falls back to the download page.
     install: async () => false,
+    watchUpdates(onReady) {
+      // Its own chunk, fetched once the first page is up: the first page does not wait for it.
+      import('./serviceWorker').then(
+        (m) => m.registerServiceWorker(onReady),
+        () => undefined,
+      )
+    },
   }
 }
 
