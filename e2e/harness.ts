@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs'
+import { mkdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 // @ts-expect-error plain ES module shared with the set-up scripts
@@ -59,13 +59,47 @@ export async function phone(
   return { context, page }
 }
 
+/** A screenshot of what the phone shows, which axe-core checks too: every page a journey shows is audited. */
 export async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(SHOTS, { recursive: true })
   await page.waitForTimeout(350)
   await page.screenshot({ path: join(SHOTS, `${name}.png`) })
+  await expectAccessible(page, name)
 }
 
 /** The currently visible page's root element. */
 export function topPage(page: Page, path: string) {
   return page.locator(`.kit-page[data-path="${path}"]`)
+}
+
+const AXE = readFileSync(join(process.cwd(), 'node_modules/axe-core/axe.min.js'), 'utf8')
+
+/** One serious or critical finding of axe-core, short enough to read in a failure. */
+export interface Finding {
+  rule: string
+  impact: string
+  nodes: string[]
+}
+
+/** Runs axe-core over what the page shows now; answers its serious and critical findings, missing landmarks and empty headings. */
+export async function audit(page: Page): Promise<Finding[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE })
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run: (ctx: Document, o: object) => Promise<{ violations: { id: string; impact?: string; nodes: { target: string[]; failureSummary?: string }[] }[] }> } }).axe
+    const { violations } = await axe.run(document, { resultTypes: ['violations'] })
+    return violations
+      // Landmarks and empty headings too: moderate to axe, but a screen reader user relies on them.
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical' || v.id === 'region' || v.id === 'empty-heading')
+      .map((v) => ({
+        rule: v.id,
+        impact: v.impact ?? '',
+        nodes: v.nodes.slice(0, 6).map((n) => `${n.target.join(' ')} ${(n.failureSummary ?? '').split('\n').slice(1, 2).join('').trim()}`),
+      }))
+  })
+}
+
+/** Fails with the findings when axe-core finds anything serious or critical on the page. */
+export async function expectAccessible(page: Page, where: string): Promise<void> {
+  const findings = await audit(page)
+  if (findings.length) throw new Error(`axe-core on ${where}:\n${JSON.stringify(findings, null, 1)}`)
 }

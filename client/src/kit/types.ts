@@ -184,6 +184,8 @@ export interface RouteDef {
   noScroll?: boolean
   /** Icon name of the one navigation-bar button. */
   button?: string
+  /** Message key (or `%key%`) of what the button does, for screen readers. */
+  buttonTitle?: string
   load: () => Promise<{ default: unknown }>
 }
 

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import type { OverlayProps } from 'vant'
 
 /** What the application tells the shell: how to turn titles and tab texts into words. */
 export const shellConfig = reactive({
@@ -12,6 +13,9 @@ export const shellConfig = reactive({
     reload: 'Reload to update',
     pageUnavailable: 'Network Error',
     close: 'Close',
+    choose: 'Please Select',
+    back: 'Back',
+    unread: 'Unread',
   }),
 })
 
@@ -21,4 +25,15 @@ export interface ShellTexts {
   reload: string
   pageUnavailable: string
   close: string
+  /** What a screen reader calls a picker or a sheet without a title. */
+  choose: string
+  back: string
+  /** Read out for the red dot of a tab. */
+  unread: string
+}
+
+/** Props of a popup's mask, which closes it on a tap: a screen reader reads it as a close button. */
+export function closingMask(): Partial<OverlayProps> {
+  // Vant hands props it does not know on to the element as attributes.
+  return { 'aria-label': shellConfig.shellTexts().close } as unknown as Partial<OverlayProps>
 }

@@ -48,6 +48,8 @@ export const browserFeedback: FeedbackDriver = {
         settle(false)
       })
       showDialog({
+        // Vant names the dialog by an id that does not exist; a screen reader reads this name instead.
+        ...({ 'aria-label': o.title || o.content || '' } as object),
         title: o.title || undefined,
         message: o.content ?? '',
         showCancelButton: o.showCancel !== false,
