@@ -131,8 +131,9 @@ describe('the back key closes what is open, also on the first entry of the histo
       name: 'the date picker of the records',
       path: 'pages/wallet/logs',
       open: async (p) => {
-        await topPage(p, 'pages/wallet/logs').locator('[data-test="filter"]').click()
-        await topPage(p, 'pages/wallet/logs').locator('[data-test="start"]').click()
+        const logs = topPage(p, 'pages/wallet/logs')
+        if (!(await logs.locator('[data-test="range"]').isVisible())) await logs.locator('[data-test="filter"]').click()
+        await logs.locator('[data-test="start"]').click()
       },
       overlay: '.van-picker',
     },
@@ -140,7 +141,8 @@ describe('the back key closes what is open, also on the first entry of the histo
 
   it.each(cases)('$name', async ({ path, open, overlay }) => {
     const p = await firstEntry(path)
-    expect(await p.evaluate(() => window.history.length)).toBe(1)
+    // The app's first entry: what lies behind it is not the app.
+    expect(await p.evaluate(() => (window.history.state as { depth?: number } | null)?.depth)).toBe(0)
     await open(p)
     const shown = p.locator(overlay)
     await shown.waitFor()
@@ -164,12 +166,13 @@ describe('the back key closes what is open, also on the first entry of the histo
 describe('the platform speaks the app language', () => {
   /** Pulls the home page down a little, as a finger would, and reads what the refresh head says. */
   async function pullText(p: Page): Promise<string> {
-    return p.evaluate(() => {
+    return p.evaluate(async () => {
       const track = document.querySelector('.kit-page[data-path="pages/index/index"] .van-pull-refresh__track') as HTMLElement
       const at = (y: number) => new Touch({ identifier: 1, target: track, clientX: 120, clientY: y })
       track.dispatchEvent(new TouchEvent('touchstart', { touches: [at(200)], bubbles: true, cancelable: true }))
       track.dispatchEvent(new TouchEvent('touchmove', { touches: [at(215)], bubbles: true, cancelable: true }))
       track.dispatchEvent(new TouchEvent('touchmove', { touches: [at(240)], bubbles: true, cancelable: true }))
+      await new Promise((resolve) => requestAnimationFrame(resolve))
       const text = document.querySelector('.kit-page[data-path="pages/index/index"] .van-pull-refresh__text')?.textContent ?? ''
       track.dispatchEvent(new TouchEvent('touchend', { changedTouches: [at(240)], bubbles: true, cancelable: true }))
       return text
