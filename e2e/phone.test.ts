@@ -17,7 +17,6 @@ const TO_ADDRESS = 'T' + 'abcdefghijkmnopqrstuvwxyzABCDEFGH'
 const LOCALES = ['en', 'zh-Hans', 'zh-Hant'] as const
 type LocaleCode = (typeof LOCALES)[number]
 
-const view = (path: string) => topPage(page, path)
 
 /** A fresh page of the signed-in context opened straight at a route: the first entry of its history. */
 async function firstEntry(path: string, locale: LocaleCode = 'en', ctx: BrowserContext = context): Promise<Page> {
@@ -376,5 +375,46 @@ describe('texts that fit', () => {
     expect(rulesBottom).toBeLessThanOrEqual(barTop)
     await shot(p, 'invite-end-en')
     await p.close()
+  })
+})
+
+describe('the changed pages in three languages', () => {
+  it.each(LOCALES)('%s', async (locale) => {
+    const open = async (path: string, name: string, then?: (p: Page) => Promise<void>) => {
+      const p = await firstEntry(path, locale)
+      await then?.(p)
+      await shot(p, `changed-${name}-${locale}`)
+      await p.close()
+    }
+    await open('pages/wallet/transfer_u', 'transfer_u', async (p) => {
+      const form = topPage(p, 'pages/wallet/transfer_u')
+      await typeAmount(form, '20')
+      await form.locator('[data-test="address"]').fill(TO_ADDRESS)
+    })
+    await open('pages/wallet/transfer_u', 'transfer_u-popup', async (p) => {
+      const form = topPage(p, 'pages/wallet/transfer_u')
+      await typeAmount(form, '20')
+      await form.locator('[data-test="address"]').fill(TO_ADDRESS)
+      await form.locator('[data-test="next"]').click()
+      await p.locator('[data-test="pay-popup"]').waitFor()
+      await p.locator('[data-test="pay-passwd"] input').pressSequentially('135')
+    })
+    await open('pages/wallet/transfer_card_account', 'transfer_card_account-popup', async (p) => {
+      const form = topPage(p, 'pages/wallet/transfer_card_account')
+      await form.locator('[data-test="money"]').fill('5')
+      await form.locator('[data-test="money"]').blur()
+      await form.locator('[data-test="next"]').click()
+      await p.locator('[data-test="pay-popup"]').waitFor()
+    })
+    await open('pages/wallet/logs', 'logs', (p) => topPage(p, 'pages/wallet/logs').locator('[data-test="filter"]').click())
+    await open('pages/ucenter/invite', 'invite')
+    await open('pages/ucenter/lang', 'lang')
+    await open('pages/ucenter/passwd', 'passwd')
+    await open('pages/wallet/index', 'wallet')
+    const { context: out, page: p } = await phone(rig, { locale })
+    await p.goto(`${rig.url}/#/pages/ucenter/reg`)
+    await topPage(p, 'pages/ucenter/reg').waitFor()
+    await shot(p, `changed-reg-${locale}`)
+    await out.close()
   })
 })

@@ -311,3 +311,26 @@ describe('overlays and the back key', () => {
     expect(urls()).toEqual(['0 /pages/index/index'])
   })
 })
+
+describe('a page whose code cannot be fetched', () => {
+  it('says so on the tap, stays where it was, and the next tap tries again', async () => {
+    let online = false
+    defineRoutes(
+      [
+        ...ROUTES,
+        page('pages/wallet/hash', {
+          load: async () => {
+            if (!online) throw new TypeError('Failed to fetch dynamically imported module')
+            return { default: { name: 'hash' } }
+          },
+        }),
+      ],
+      [],
+    )
+    await expect(navigateTo('/pages/wallet/hash')).rejects.toThrow('Failed to fetch')
+    expect([paths(), d.feedback.toasts]).toEqual([['pages/index/index'], ['Network Error']])
+    online = true
+    await navigateTo('/pages/wallet/hash')
+    expect(paths()).toEqual(['pages/index/index', 'pages/wallet/hash'])
+  })
+})
