@@ -3,10 +3,12 @@ import vue from '@vitejs/plugin-vue'
 import Icons from 'unplugin-icons/vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import { existsSync } from 'node:fs'
+import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { readSettings } from './protocol/settings.ts'
 import { tabs } from './client/src/routes.ts'
 import { ICONS, THEME_COLOR, drawIcon } from './scripts/icons.ts'
+import { precompress } from './scripts/precompress.ts'
 
 const settings = readSettings(process.env)
 const sandbox = `http://localhost:${process.env.PORT ?? '5180'}`
@@ -72,6 +74,26 @@ const precacheChoice: Plugin = {
       if (chunk.type === 'chunk' && (chunk.isEntry || (chunk.facadeModuleId && aheadOfUse(chunk.facadeModuleId)))) add(chunk.fileName)
     }
   },
+}
+
+/** Brotli and gzip copies beside the built files, for the sandbox to send as they are. */
+function precompressBuild(): Plugin {
+  let outDir = ''
+  return {
+    name: 'orvane:precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir)
+    },
+    // After the service worker is written, so that it is sent compressed too.
+    closeBundle: {
+      sequential: true,
+      order: 'post',
+      async handler() {
+        await precompress(outDir)
+      },
+    },
+  }
 }
 
 export default defineConfig({
@@ -142,6 +164,7 @@ export default defineConfig({
         ],
       },
     }),
+    precompressBuild(),
   ],
   server: {
     proxy: { '/doSth': sandbox, '/sandbox': sandbox, '/web': sandbox, '/files': sandbox },

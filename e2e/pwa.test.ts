@@ -6,6 +6,7 @@ import { chromium, type BrowserContext, type Page } from 'playwright-core'
 // @ts-expect-error plain ES module shared with the set-up scripts
 import { findChromium } from '../scripts/chromium.mjs'
 import { phone, shot, startRig, topPage, type Rig } from './harness'
+import { precompress } from '../scripts/precompress'
 
 // The installed app: a copy of the build, so that a second version can be put in its place.
 const dir = mkdtempSync(join(tmpdir(), 'orvane-pwa-'))
@@ -128,6 +129,8 @@ describe('a new version', () => {
     const before = await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL ?? '')
     // The next version of the app is deployed while the page stays open.
     writeFileSync(join(dir, 'sw.js'), readFileSync(join(dir, 'sw.js'), 'utf8') + '\n// next version\n')
+    // As the build does, with the compressed copies the server sends.
+    await precompress(dir)
     await page.evaluate(() => {
       ;(window as unknown as { stillHere: boolean }).stillHere = true
       return navigator.serviceWorker.getRegistration().then((r) => r?.update())

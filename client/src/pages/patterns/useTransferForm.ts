@@ -153,6 +153,8 @@ export interface TransferFormOptions {
   accountFields?: () => RequestFields
   /** False stops the account info request (a page whose query lacks its record). */
   canLoad?: () => boolean
+  /** Runs on each show once the sign-in guard has passed, before the account info request (a picked payee is taken here). */
+  onShown?: () => void
   /** A refused account info goes back 1500 ms after its toast (default true). */
   backOnError?: boolean
   /** Runs with each account info taken. */
@@ -256,6 +258,7 @@ export function useTransferForm(options: TransferFormOptions) {
 
   onShow(() => {
     if (!$api.checkLogin()) return
+    options.onShown?.()
     if (options.canLoad && !options.canLoad()) return
     void load()
   })
