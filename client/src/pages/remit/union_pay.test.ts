@@ -6,7 +6,7 @@ import type { Locale } from '@/locale'
 import { openPaths } from '@/test/core'
 import { callsOf, fakeTimersPerTest, ownFields, pageHarness, type Answer, type Handler, type OpenOptions } from '@/test/pages'
 import { md5, press, valueOf } from '@/test/forms'
-import { payPasswdValue, payPopupOpen, payPopupRows, tapPaySubmit, typePayPasswd } from '@/test/payPopup'
+import { payPasswdValue, payPopupOpen, payPopupRows, tapPaySubmit, typePayPasswd, paySummaryRows } from '@/test/payPopup'
 import UnionPay from './union_pay.vue'
 
 const PAGE = 'pages/remit/union_pay'
@@ -179,6 +179,12 @@ describe('checks, first failure wins', () => {
       ['Bank Name', 'Industrial and Commercial Bank of China'],
       ["Payee's Name", '张三'],
       ['Receiving Card Number', PAYEE.dstCard],
+    ])
+    // Above the password: the fee inside the amount paid, and what the wallet keeps (balance 100).
+    expect(paySummaryRows()).toEqual([
+      ['Handling Fee', '1.00 USDT'],
+      ['You Pay', '11.00 USDT'],
+      ['Balance After', '89.00 USDT'],
     ])
   })
 })
