@@ -104,6 +104,14 @@ const SIGNED_IN: View[] = [
     await p.locator('[data-test="pay-popup"]').waitFor()
     await p.waitForTimeout(350)
   } },
+  { name: 'cards', path: 'pages/card/index' },
+  { name: 'card-types', path: 'pages/card/step1' },
+  { name: 'card-applications', path: 'pages/card/applyLogs' },
+  { name: 'remit', path: 'pages/remit/union_pay' },
+  { name: 'remit-rate', path: 'pages/remit/rate' },
+  { name: 'remit-payees', path: 'pages/remit/accounts' },
+  { name: 'remit-payee-new', path: 'pages/remit/account_new' },
+  { name: 'remit-banks', path: 'pages/remit/agents' },
   { name: 'transfer-card-account', path: 'pages/wallet/transfer_card_account', open: async (p) => {
     const form = top(p)
     await form.locator('[data-test="money"]').fill('5')

@@ -112,7 +112,8 @@ export interface Finding {
 
 /** Runs axe-core over what the page shows now; answers its serious and critical findings, missing landmarks and empty headings. */
 export async function audit(page: Page): Promise<Finding[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE })
+  // Evaluated through the driver, not as a script tag: the app's content security policy allows no inline script.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE)
   return page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run: (ctx: Document, o: object) => Promise<{ violations: { id: string; impact?: string; nodes: { target: string[]; failureSummary?: string }[] }[] }> } }).axe
     const { violations } = await axe.run(document, { resultTypes: ['violations'] })
