@@ -35,8 +35,8 @@ export async function startRig(clientDir = join(process.cwd(), 'dist')): Promise
 
 /**
  * What went wrong in the browser since the last check: uncaught errors of
- * the app or of any frame, and every breach of the content security policy.
- * Each test of a journey fails on them.
+ * the app or of any frame, every breach of the content security policy, and
+ * what axe-core found serious on a screenshot. Each test of a journey fails on them.
  */
 const problems: string[] = []
 
@@ -93,7 +93,9 @@ export async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(SHOTS, { recursive: true })
   await page.waitForTimeout(350)
   await page.screenshot({ path: join(SHOTS, `${name}.png`) })
-  await expectAccessible(page, name)
+  // Reported with the browser's problems, at the end of the test: the journey goes on and shows them all.
+  const findings = await audit(page)
+  if (findings.length) problems.push(`[axe-core] ${name}: ${JSON.stringify(findings, null, 1)}`)
 }
 
 /** The currently visible page's root element. */
@@ -128,8 +130,3 @@ export async function audit(page: Page): Promise<Finding[]> {
   })
 }
 
-/** Fails with the findings when axe-core finds anything serious or critical on the page. */
-export async function expectAccessible(page: Page, where: string): Promise<void> {
-  const findings = await audit(page)
-  if (findings.length) throw new Error(`axe-core on ${where}:\n${JSON.stringify(findings, null, 1)}`)
-}
