@@ -288,6 +288,10 @@ describe('hands', () => {
     { name: 'a record filter chip', path: 'pages/wallet/logs', selector: '[data-test="tab"] >> nth=1' },
     { name: 'the last record filter chip', path: 'pages/wallet/logs', selector: '[data-test="tab"] >> nth=-1' },
     { name: 'a notice tab', path: 'pages/ucenter/notice', selector: '[role="tab"] >> nth=0' },
+    { name: 'the Cards tab refresh', path: 'pages/card/index', selector: '[data-test="refresh"]' },
+    { name: 'a Cards tab shortcut', path: 'pages/card/index', selector: '.ci-shortcut >> nth=0' },
+    { name: '"All" on the remittance', path: 'pages/remit/union_pay', selector: '[data-test="all"]' },
+    { name: 'the user ID line on Me', path: 'pages/ucenter/index', selector: '[data-test="user-id"]' },
   ]
 
   it.each(targets)('$name has a hit area of 44x44 and gives press feedback', async ({ path, selector, signedOut }) => {
@@ -346,9 +350,9 @@ describe('texts that fit', () => {
     })
   }
 
-  const pages = ['pages/ucenter/reg', 'pages/ucenter/login', 'pages/ucenter/passwd', 'pages/ucenter/payPasswd', 'pages/ucenter/changeEmail', 'pages/wallet/transfer_u', 'pages/wallet/transfer_card_account', 'pages/wallet/hash', 'pages/wallet/logs', 'pages/address/create', 'pages/ucenter/invite']
+  const pages = ['pages/ucenter/reg', 'pages/ucenter/login', 'pages/ucenter/passwd', 'pages/ucenter/payPasswd', 'pages/ucenter/changeEmail', 'pages/wallet/transfer_u', 'pages/wallet/transfer_card_account', 'pages/wallet/hash', 'pages/wallet/logs', 'pages/address/create', 'pages/ucenter/invite', 'pages/card/index', 'pages/remit/union_pay', 'pages/remit/account_new', 'pages/remit/rate']
 
-  it.each(LOCALES)('%s: nothing cut on the forms, the records and the invitation page', async (locale) => {
+  it.each(LOCALES)('%s: nothing cut on the forms, the records, the cards, the remittance and the invitation page', async (locale) => {
     const found: Record<string, string[]> = {}
     for (const path of pages) {
       const p = await firstEntry(path, locale)
