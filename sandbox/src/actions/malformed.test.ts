@@ -261,7 +261,7 @@ function expected(shape: Shape, c: Case): Expected {
   const b = c.breakage
   const upload = shape.name === UPLOAD
   const asked = normalizeLang(c.lang)
-  const refuse = (key: TextKey, field?: string, lang: Lang = asked, code: 0 | 2 = 0): Expected => ({ code, key, field, lang })
+  const refuse = (key: TextKey | 'any', field?: string, lang: Lang = asked, code: 0 | 2 = 0): Expected => ({ code, key, field, lang })
   switch (b.kind) {
     case 'drop': return refuse('err.missing_field', b.field)
     case 'retype':
@@ -344,7 +344,7 @@ async function refusedWithoutTrace(shape: Shape, c: Case): Promise<void> {
   expect(env.code).toBe(want.code)
   if (want.key === 'any') expect(isRefusalText(want.lang, String(env.msg)), String(env.msg)).toBe(true)
   else {
-    const params = want.field === undefined ? {} : { field: fieldLabel(want.lang, want.field) }
+    const params: Record<string, string> = want.field === undefined ? {} : { field: fieldLabel(want.lang, want.field) }
     expect(env.msg).toBe(t(want.lang, want.key, params))
   }
   expect(rig.faults).toEqual([])
