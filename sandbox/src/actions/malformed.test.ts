@@ -30,6 +30,9 @@ const BASE = new Set<string>(BASE_FIELDS)
 /** Base fields with a length limit, and the limit. */
 const BASE_LIMITS: Partial<Record<BaseField, number>> = { p: 16, osPlatform: 64, userCode: 128, sessionCode: 128, inviteCode: 256, loginCode: 256, lang: 16 }
 
+/** A text as the service receives it: a lone surrogate travels as U+FFFD. */
+const arrived = (text: string) => Buffer.from(text).toString()
+
 // Proper values ----------------------------------------------------------------
 
 /** Values that many rules take, for rules that do not say their shape. */
@@ -46,7 +49,7 @@ function properValues(rule: Rule): string[] {
   if (shape && 'min' in shape) [shape.min, shape.max, Math.floor((shape.min + shape.max) / 2)].forEach((n) => found.add(String(n)))
   if (shape && 'pattern' in shape) fc.sample(fc.stringMatching(shape.pattern, { size: 'small' }), { numRuns: 30, seed: 16 }).forEach((v) => found.add(v))
   COMMON_VALUES.forEach((v) => found.add(v))
-  return [...found].filter((v) => rule.test(v) && v === v.toWellFormed()).slice(0, 12)
+  return [...found].filter((v) => rule.test(v) && v === arrived(v)).slice(0, 12)
 }
 
 interface Shape {
@@ -84,7 +87,7 @@ const DECORATIONS: ((s: string) => string)[] = [
 
 /** Texts the rule refuses (as they arrive: a lone surrogate travels as U+FFFD). */
 function brokenValues(rule: Rule, proper: string[]): fc.Arbitrary<string> | null {
-  const refused = (v: string) => !rule.test(v.toWellFormed())
+  const refused = (v: string) => !rule.test(arrived(v))
   const probes = [...HOSTILE_TEXTS, ...proper.flatMap((s) => DECORATIONS.map((d) => d(s)))].filter(refused)
   if (probes.length === 0) return null
   const seeds = proper.length > 0 ? fc.constantFrom(...proper) : fc.constant('1')
@@ -151,7 +154,7 @@ function caseArb(shape: Shape): fc.Arbitrary<Case> {
   const breakages: fc.Arbitrary<Breakage>[] = [
     fc.record({ kind: fc.constant('extra' as const), field: fc.oneof(fc.constantFrom(...EXTRA_NAMES), fc.string({ minLength: 1, maxLength: 30 })), value: fc.string({ maxLength: 20 }) })
       // a multipart part's name travels in quotes, where these characters would need the browser's own escapes
-      .filter((b) => !known.has(b.field) && b.field === b.field.toWellFormed() && !(isUpload && /["\\\r\n]/.test(b.field))),
+      .filter((b) => !known.has(b.field) && b.field === arrived(b.field) && !(isUpload && /["\\\r\n]/.test(b.field))),
     fc.record({ kind: fc.constant('repeat' as const), field: fc.constantFrom(...BASE_FIELDS, ...required.map(([f]) => f)), same: fc.boolean() }),
     fc.record({ kind: fc.constant('baseDrop' as const), field: fc.constantFrom(...BASE_FIELDS) }),
     fc.record({
@@ -266,7 +269,7 @@ function expected(shape: Shape, c: Case): Expected {
     case 'drop': return refuse('err.missing_field', b.field)
     case 'retype':
       // the upload's reader refuses a part over its own limit before any field rule
-      if (upload && Buffer.byteLength(b.value.toWellFormed()) > 1024) return refuse('err.upload_form')
+      if (upload && Buffer.byteLength(arrived(b.value)) > 1024) return refuse('err.upload_form')
       return refuse('err.bad_field', b.field)
     case 'money': return refuse('any')
     case 'extra':
