@@ -13,6 +13,7 @@ const table: TextTable = {
   'err.sign_in': '请先登录。',
   'err.session_ended': '登录已失效，请重新登录。',
   'err.busy': '服务繁忙，请稍后再试。',
+  'err.storage': '服务暂时无法保存您的请求，请稍后再试。',
   'err.login_failed': '邮箱或密码错误。',
   'err.code_login_failed': '邮箱或验证码错误。',
   'err.code_wrong': '验证码错误或已过期。',

@@ -13,6 +13,7 @@ const table: TextTable = {
   'err.sign_in': '請先登入。',
   'err.session_ended': '登入已失效，請重新登入。',
   'err.busy': '服務繁忙，請稍後再試。',
+  'err.storage': '服務暫時無法儲存您的請求，請稍後再試。',
   'err.login_failed': '電郵或密碼錯誤。',
   'err.code_login_failed': '電郵或驗證碼錯誤。',
   'err.code_wrong': '驗證碼錯誤或已過期。',
