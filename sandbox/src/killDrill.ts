@@ -22,7 +22,7 @@ import { ledgerProblems, ledgerTotal } from './ledger.js'
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
 const MAIN = join(ROOT, 'sandbox/src/main.ts')
 const SIGN_CODE = signCodeOf(SANDBOX_DEFAULTS)
-const PAY_PASSWORD = '123456'
+export const PAY_PASSWORD = '123456'
 const PASSWORD = 'kill drill 1'
 const FUND_MINOR = 500_000
 const FEE_MINOR = 100
@@ -56,7 +56,7 @@ export interface DrillReport {
   problems: string[]
 }
 
-interface Session { userCode: string; sessionCode: string }
+export interface Session { userCode: string; sessionCode: string }
 interface Envelope { code: number; msg: unknown }
 
 type Move =
@@ -72,7 +72,7 @@ interface Sent {
   answer?: unknown
 }
 
-interface Client {
+export interface Client {
   n: number
   email: string
   userId: number
@@ -99,7 +99,8 @@ const ACTION: Record<Move['kind'], string> = { t2account: 'wallet/t2account', t2
 /** The record id a payment's answer links to. */
 const recordOf = (answer: unknown) => Number(new URL(String((answer as { mpUrl?: unknown }).mpUrl), 'http://x').searchParams.get('pid'))
 
-class Service {
+/** The sandbox as its own process on a database file. */
+export class Service {
   child: ChildProcess | null = null
   url = ''
 
@@ -164,7 +165,8 @@ async function must(what: string, answer: Promise<Envelope>): Promise<unknown> {
   return env.msg
 }
 
-async function makeClient(svc: Service, db: Database.Database, n: number): Promise<Client> {
+/** A registered user with a payment password and 5000.00 USDT, through the service's own actions. */
+export async function makeClient(svc: Service, db: Database.Database, n: number): Promise<Client> {
   const email = `drill${n}@example.com`
   await must('code', svc.call('msg/send', { country: '3', type: 'reg', msg_type: 'email', email }))
   const session = await must('registration', svc.call('member/reg', {
@@ -180,7 +182,7 @@ async function makeClient(svc: Service, db: Database.Database, n: number): Promi
 }
 
 /** A TRC20 hash whose last eight digits say the amount, as the sandbox's chain reads it. */
-const depositHash = (minor: number) => randomBytes(28).toString('hex') + String(minor).padStart(8, '0')
+export const depositHash = (minor: number) => randomBytes(28).toString('hex') + String(minor).padStart(8, '0')
 
 function nextMove(c: Client): Move {
   const roll = randomInt(100)
@@ -298,14 +300,15 @@ async function replayOne(svc: Service, c: Client, s: Sent, problems: string[], r
   }
 }
 
-interface RecordRow { id: number; user_id: number; type: string; status: string; amount_minor: number; fee_minor: number; tx_hash: string | null }
+export interface RecordRow { id: number; user_id: number; type: string; status: string; amount_minor: number; fee_minor: number; tx_hash: string | null }
 
 /**
- * The database against what the clients were told. With `settled`, every
- * request has been answered: the balances must then be exactly what the
- * requests add up to.
+ * What is not whole in a sandbox database: a ledger that does not sum to zero
+ * or whose balances are off their entries, a wallet record without exactly
+ * the transfers and notices its type and state call for, a transfer of no
+ * record. Answers the lines and the records it looked at.
  */
-function check(db: Database.Database, clients: Client[], all: Sent[], settled: boolean): { problems: string[]; records: number } {
+export function wholenessProblems(db: Database.Database): { problems: string[]; records: RecordRow[] } {
   const problems: string[] = []
   const total = ledgerTotal(db)
   if (total !== 0) problems.push(`the ledger sums to ${total}`)
@@ -335,6 +338,16 @@ function check(db: Database.Database, clients: Client[], all: Sent[], settled: b
     if (noticed.get(r.id) !== notices) problems.push(`record ${r.id} (${r.type}, ${r.status}) has ${noticed.get(r.id) ?? 0} notices, not ${notices}`)
   }
 
+  return { problems, records }
+}
+
+/**
+ * The database against what the clients were told. With `settled`, every
+ * request has been answered: the balances must then be exactly what the
+ * requests add up to.
+ */
+function check(db: Database.Database, clients: Client[], all: Sent[], settled: boolean): { problems: string[]; records: number } {
+  const { problems, records } = wholenessProblems(db)
   const stored = db.prepare('SELECT user_id, action, request_id, answer FROM wallet_requests').all() as { user_id: number; action: string; request_id: string; answer: string }[]
   const answers = new Map(stored.map((s) => [`${s.user_id} ${s.action} ${s.request_id}`, s.answer]))
   const hashes = new Set(records.map((r) => r.tx_hash))
