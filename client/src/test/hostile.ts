@@ -1,0 +1,525 @@
+// Generated hostile answers for the page tests: each page is opened against a
+// service whose answers are its sound answers taken apart (fields dropped,
+// retyped, stretched, renamed to __proto__), then tapped at random; after every
+// step the page must have thrown nothing, warned nothing, drawn something, gone
+// only to routes and http(s) pages, and kept nothing from an answer that failed
+// its check. Tests only.
+import fc from 'fast-check'
+import { afterAll, afterEach, beforeEach, describe, it, vi } from 'vitest'
+import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
+import type { Component } from 'vue'
+import { defineRoutes, navigateTo, reLaunch } from '@/kit'
+import { buildUrl, foreground, stack } from '@/kit/stack'
+import KitApp from '@/kit/shell/KitApp.vue'
+import { appPhase } from '@/kit/shell/phase'
+import { shellConfig } from '@/kit/shell/config'
+import { loadLocale, resolveTitle } from '@/locale'
+import { tabs } from '@/routes'
+import { globalData, resetGlobalData } from '@/state'
+import { $api } from '@/utils/api'
+import { settle, signed } from '@/test/core'
+import { useTestDrivers, type TestDrivers } from '@/test/drivers'
+import { harnessRoutes, TEST_SESSION, type Answer } from '@/test/pages'
+
+// Values ----------------------------------------------------------------------
+
+const RTL = '\u202Eﺍﻟﻌﺮﺑﻴﺔ\u202C עברית'
+const COMBINING = 'Z\u0351\u0358\u0306\u0346\u036B\u0300a\u0301\u0302\u0303\u0304l\u0305\u0306\u0307g\u0308o\u0309'
+const EMOJI = '👩‍👩‍👧‍👦🏳️‍🌈🇹🇼'
+
+/** A text that is very long: 100,000 characters of one kind. */
+const longText = fc.constantFrom('x', 'ﺍ', '😀', 'a\u0301', ' ', '9').map((unit) => unit.repeat(Math.ceil(100_000 / unit.length)))
+
+/** Service addresses no page may follow anywhere but to a route or an http(s) page. */
+export const HOSTILE_URLS = [
+  'javascript:alert(1)', 'JaVaScRiPt:alert(1)', ' javascript:alert(1)', 'java\nscript:alert(1)', 'javascript://%0aalert(1)',
+  'data:text/html,<script>alert(1)</script>', 'data:text/html;base64,PHNjcmlwdD5hbGVydCgxKTwvc2NyaXB0Pg==',
+  'vbscript:msgbox(1)', 'file:///etc/passwd', '//evil.test/x', 'http://evil.test/', 'https://evil.test/a?b=<c>',
+  '/pages/nope/nope', 'pages/wallet/index', '/pages/wallet/index', '/pages/ucenter/h5?page=javascript:alert(1)',
+  '/pages/wallet/log_info?pid=__proto__', '../../../../etc', '../ucenter/reg', '/pages/index/index?%zz=%zz',
+  'logout', 'navback', 'callMe', '#', '?', '/', '', ' ',
+]
+
+const hostileUrl = fc.oneof(fc.constantFrom(...HOSTILE_URLS), fc.webUrl(), fc.string())
+
+export const hostileText: fc.Arbitrary<string> = fc.oneof(
+  { weight: 8, arbitrary: fc.constantFrom(
+    '', ' ', 'NaN', '-NaN', 'Infinity', '-Infinity', '1e309', '-1e309', '1e21', '0x1F', '-0', '-0.00', '0.005', '١٢٣', '１２３',
+    '9'.repeat(400), RTL, COMBINING, EMOJI, '\u0000', '\uD800', '\uFEFF', '<img src=x onerror=alert(1)>',
+    '<script>alert(1)</script>', '{{ constructor.constructor("alert(1)")() }}', '%app.name%', 'i18n.', 'i18n.server_error',
+    'i18n.nope', '__proto__', 'constructor', 'prototype', 'toString', 'hasOwnProperty',
+    ...HOSTILE_URLS,
+  ) },
+  { weight: 3, arbitrary: fc.string() },
+  { weight: 1, arbitrary: fc.string({ unit: 'binary' }) },
+  { weight: 1, arbitrary: fc.string({ unit: 'grapheme', maxLength: 40 }) },
+  { weight: 1, arbitrary: longText },
+)
+
+// What JSON can carry: 1e309 arrives as Infinity, -0 as -0, and no NaN.
+export const hostileNumber: fc.Arbitrary<number> = fc.oneof(
+  fc.constantFrom(0, -0, 1, -1, 2, 0.5, -0.05, 0.1 + 0.2, 1e-7, 1e21, 1e308, Infinity, -Infinity, 2 ** 31, -(2 ** 31), 2 ** 53 + 2, -(2 ** 53)),
+  fc.integer(),
+  fc.double({ noNaN: true }),
+)
+
+/** A link action record whose every field may be wrong. */
+export const hostileLink: fc.Arbitrary<Record<string, unknown>> = fc.record({
+  mpUrl: fc.oneof(hostileUrl, hostileNumber, fc.constant(null)),
+  openType: fc.oneof(fc.constantFrom('', 'redirectTo', 'reLaunch', 'switchTab', 'navigateBack', 'REDIRECTTO', '__proto__'), hostileText),
+  login: fc.constantFrom(0, 1, '1', 'yes', -1, null, true),
+}, { requiredKeys: [] })
+
+const scalar = fc.oneof(
+  { weight: 4, arbitrary: hostileText },
+  { weight: 3, arbitrary: hostileNumber },
+  { weight: 1, arbitrary: fc.boolean() },
+  { weight: 1, arbitrary: fc.constant(null) },
+)
+
+/** Any value JSON can carry, from the hostile texts and numbers, a few levels deep. */
+export const hostileValue: fc.Arbitrary<unknown> = fc.letrec<{ value: unknown }>((tie) => ({
+  value: fc.oneof(
+    { depthSize: 'small', withCrossShrink: true },
+    { weight: 6, arbitrary: scalar },
+    { weight: 1, arbitrary: fc.array(tie('value'), { maxLength: 4 }) },
+    { weight: 1, arbitrary: fc.dictionary(fc.oneof(fc.string(), fc.constantFrom('__proto__', 'constructor', 'title', 'mpUrl', 'value')), tie('value'), { maxKeys: 4 }).map(ownKeys) },
+    { weight: 1, arbitrary: hostileLink },
+  ),
+})).value
+
+/** Keys a payload may carry beside its own: the ones that break naive objects. */
+const TRAP_KEYS = ['__proto__', 'constructor', 'prototype', 'toString', 'valueOf', 'hasOwnProperty', 'then', 'length']
+
+/** A record with every key its own, as JSON.parse makes it: a "__proto__" key is a field, not a prototype. */
+function ownKeys(entries: Record<string, unknown> | [string, unknown][]): Record<string, unknown> {
+  const out: Record<string, unknown> = {}
+  for (const [k, v] of Array.isArray(entries) ? entries : Object.entries(entries)) {
+    Object.defineProperty(out, k, { value: v, enumerable: true, writable: true, configurable: true })
+  }
+  return out
+}
+
+/**
+ * Rows in a stretched list. A DOM without a browser draws 10,000 rows in
+ * seconds, so the 10,000-row lists run in the browser round instead.
+ */
+const LONG_LIST = 200
+
+/**
+ * The sound value `v` taken apart: each field kept (and taken apart in turn),
+ * dropped or given a hostile value of any type; lists emptied, repeated or
+ * stretched to 10,000 rows; trap keys added to records.
+ */
+export function mutate(v: unknown, depth = 0): fc.Arbitrary<unknown> {
+  const other = depth > 3 ? scalar : hostileValue
+  if (Array.isArray(v)) {
+    const items = v.map((x) => mutate(x, depth + 1))
+    const arbs: fc.WeightedArbitrary<unknown>[] = [
+      { weight: 24, arbitrary: fc.tuple(...items) },
+      { weight: 2, arbitrary: fc.constant([]) },
+      // the same rows twice over: ids and keys repeat
+      { weight: 2, arbitrary: fc.tuple(...items).map((xs) => [...xs, ...xs]) },
+      { weight: 2, arbitrary: other },
+    ]
+    if (v.length > 0 && depth < 2) {
+      arbs.push({ weight: 1, arbitrary: fc.constant(null).map(() => stretch(v[0])) })
+    }
+    return fc.oneof(...arbs)
+  }
+  if (typeof v === 'object' && v !== null) {
+    const fields = Object.entries(v).map(([k, x]) =>
+      fc.oneof(
+        { weight: 8, arbitrary: mutate(x, depth + 1).map((val) => [k, val] as [string, unknown]) },
+        { weight: 1, arbitrary: fc.constant(null) },
+        { weight: 2, arbitrary: other.map((val) => [k, val] as [string, unknown]) },
+      ))
+    const extra = fc.array(fc.tuple(fc.constantFrom(...TRAP_KEYS), other), { maxLength: 2 })
+    const record = fc.tuple(fc.tuple(...fields), extra).map(([kept, added]) =>
+      ownKeys([...kept.filter((f): f is [string, unknown] => f !== null), ...added]))
+    return fc.oneof({ weight: 10, arbitrary: record }, { weight: 1, arbitrary: other })
+  }
+  return fc.oneof({ weight: 5, arbitrary: fc.constant(v) }, { weight: 2, arbitrary: scalar }, { weight: 1, arbitrary: other })
+}
+
+/** Copies of a row, numbered where the row has an id. */
+export function stretch(row: unknown, length = LONG_LIST): unknown[] {
+  return Array.from({ length }, (_, i) =>
+    typeof row === 'object' && row !== null && !Array.isArray(row) ? { ...row, id: i, pid: i } : row)
+}
+
+// Envelopes -------------------------------------------------------------------
+
+/** What the scripted service does with one request. */
+export type HostileReply =
+  | { kind: 'signed'; envelope: Record<string, unknown> }
+  | { kind: 'unsigned'; envelope: Record<string, unknown>; hash: unknown }
+  | { kind: 'transport'; errMsg: string }
+
+/** Carried by every answer that is not a verified success: nothing of it may be kept. */
+export const UNVERIFIED = 'UNVERIFIED-5f3a'
+
+/** The service dialog and the announcement share `dialogInfo`: a sound one of each, taken apart. */
+const hostileDialog = mutate({
+  status: 1, cacheTime: 3600, closeBtn: 1, faceImg: 'http://img.test/d.png', btnTxt: 'Go', copyContent: 'CODE1',
+  action: 'saveImg', mpUrl: '/pages/ucenter/notice', openType: '', login: 0,
+  title: 'News', content: 'Read this', cancel: 1, confirmText: 'Open', confirmData: { type: 'browser', url: 'https://web.test/news' },
+})
+
+/** Envelope fields any answer may carry beside `code` and `msg`. */
+const extras = fc.record({
+  dialogInfo: hostileDialog,
+  defaultSettings: fc.oneof(fc.record({ contactInfo: fc.record({ phone: hostileText }, { requiredKeys: [] }) }), hostileValue),
+  disFunc: fc.oneof(fc.record({ functions: hostileValue }), hostileValue),
+  userStatus: hostileValue,
+}, { requiredKeys: [] })
+
+const marked = { defaultSettings: { contactInfo: { phone: UNVERIFIED }, marker: UNVERIFIED } }
+
+/** Replies for an action whose sound payload is `base`. */
+export function hostileReply(base: unknown): fc.Arbitrary<HostileReply> {
+  const success = fc.tuple(mutate(base), fc.option(extras, { freq: 3 }))
+    .map(([msg, more]): HostileReply => ({ kind: 'signed', envelope: { ...more, code: 1, msg } }))
+  const refusal = (code: fc.Arbitrary<unknown>) => fc.tuple(code, fc.oneof(hostileText, hostileValue))
+    .map(([c, msg]): HostileReply => ({ kind: 'signed', envelope: { ...marked, code: c, msg } }))
+  return fc.oneof(
+    { weight: 14, arbitrary: success },
+    { weight: 2, arbitrary: fc.constant<HostileReply>({ kind: 'signed', envelope: { code: 1, msg: base } }) },
+    { weight: 2, arbitrary: refusal(fc.constant(0)) },
+    { weight: 1, arbitrary: refusal(fc.constantFrom(2, 3, 99)) },
+    { weight: 1, arbitrary: refusal(fc.oneof(fc.constantFrom('1', 1.5, true, null, [1], { code: 1 }), hostileNumber.filter((n) => n !== 1))) },
+    {
+      weight: 1,
+      arbitrary: fc.tuple(mutate(base), fc.oneof(fc.constant(undefined), hostileText, hostileNumber))
+        .map(([msg, hash]): HostileReply => ({ kind: 'unsigned', envelope: { ...marked, code: 1, msg }, hash })),
+    },
+    { weight: 1, arbitrary: fc.constantFrom('request:fail timeout', '').map((errMsg): HostileReply => ({ kind: 'transport', errMsg })) },
+  )
+}
+
+/** Answers per action: a few replies in turn, the last one repeating. */
+export type HostileService = Record<string, HostileReply[]>
+
+export function hostileService(answers: Record<string, unknown>): fc.Arbitrary<HostileService> {
+  const entries = Object.entries(answers).map(([action, base]) =>
+    fc.array(hostileReply(base), { minLength: 1, maxLength: 3 }).map((replies) => [action, replies] as const))
+  return fc.tuple(...entries).map((pairs) => Object.fromEntries(pairs))
+}
+
+/** Points the test HTTP at a hostile service; answers are handed over as the JSON decoder would. */
+export function playService(d: TestDrivers, service: HostileService): void {
+  const turns = new Map<string, number>()
+  d.http.onPost = (o) => {
+    const action = o.url.split('/doSth/')[1] ?? ''
+    const replies = service[action]
+    if (!replies?.length) return { ok: false, errMsg: `request:fail no answer for ${action}` }
+    const n = turns.get(action) ?? 0
+    turns.set(action, n + 1)
+    const reply = replies[Math.min(n, replies.length - 1)] as HostileReply
+    if (reply.kind === 'transport') return { ok: false, errMsg: reply.errMsg }
+    const body = signed(reply.envelope as Answer)
+    if (reply.kind === 'unsigned') {
+      if (reply.hash === undefined) delete body.hash
+      else body.hash = reply.hash
+    }
+    return { ok: true, statusCode: 200, data: body }
+  }
+}
+
+// The property ------------------------------------------------------------------
+
+/** One page under attack: where it opens and what a sound service answers it. */
+export interface HostilePage {
+  /** A short name for the figures, e.g. 'wallet/index'. */
+  name: string
+  /** The route, e.g. 'pages/wallet/log_info'. */
+  path: string
+  /** A sound query; each field may be kept, dropped or given a hostile text. */
+  query?: Record<string, string>
+  /** Sound settings the service sent before the page opened (kept in the cache). */
+  settings?: Record<string, unknown>
+  /** Opens with a session (default true). */
+  signedIn?: boolean
+  /** The sound payload per action the page may ask for. */
+  answers: Record<string, unknown>
+  /** Steps that take the page as far as it goes with sound answers (a form filled and sent). */
+  script?: Step[]
+  /** Cases that once failed, shrunk: they run first, every time. */
+  regressions?: HostileCase[]
+}
+
+/**
+ * What the user does between answers: tap or type into a control (the n-th of
+ * those on screen, or the one named by its data-test), reach the bottom of
+ * the list, pull down, tap the navigation-bar button, or come back to the page.
+ */
+export type Step =
+  | { tap: number | string }
+  | { type: number | string; text: string }
+  | { hook: 'reachBottom' | 'pullDownRefresh' | 'navButton' | 'show' }
+
+export interface HostileCase {
+  /** The query the page opens with. */
+  query: Record<string, string>
+  /** The settings in the cache as the page opens, when the page reads any. */
+  settings: unknown
+  service: HostileService
+  /** The page's own script first (a form filled and sent), then the generated steps. */
+  scripted: boolean
+  steps: Step[]
+}
+
+/** What a user or a paste may put in a field. */
+const typed = fc.oneof(
+  fc.constantFrom('50', '0', '0.005', '12.345', '1e309', '-5', '99999999999999999999', '１２３', '١٢', 'NaN', '', ' ', '123456', '12345', 'TXyz123', 'a'.repeat(64), '10,5'),
+  hostileText,
+)
+
+const step: fc.Arbitrary<Step> = fc.oneof(
+  { weight: 6, arbitrary: fc.nat().map((tap): Step => ({ tap })) },
+  { weight: 3, arbitrary: fc.tuple(fc.nat(), typed).map(([type, text]): Step => ({ type, text })) },
+  { weight: 1, arbitrary: fc.constantFrom('reachBottom', 'pullDownRefresh', 'navButton', 'show').map((hook): Step => ({ hook })) },
+)
+
+export function hostileCase(page: HostilePage): fc.Arbitrary<HostileCase> {
+  const query = Object.entries(page.query ?? {}).map(([k, v]) =>
+    fc.oneof(
+      { weight: 4, arbitrary: fc.constant<[string, string] | null>([k, v]) },
+      { weight: 1, arbitrary: fc.constant(null) },
+      { weight: 3, arbitrary: hostileText.map((t): [string, string] => [k, t]) },
+    ))
+  return fc.record({
+    query: fc.tuple(...query).map((pairs) => Object.fromEntries(pairs.filter((q) => q !== null))),
+    settings: page.settings ? mutate(page.settings) : fc.constant(undefined),
+    service: hostileService(page.answers),
+    scripted: page.script ? fc.boolean() : fc.constant(false),
+    steps: fc.array(step, { maxLength: 5 }),
+  })
+}
+
+/** What can be tapped: the open pages' controls, the tab bar and any popup or dialog drawn over them. */
+const TAPPABLE = 'button, a, [role="button"], li, .van-cell, .van-grid-item, .van-tab, [data-test]'
+const TYPABLE = 'input, textarea'
+
+/** The element a step means, among those on screen that are not behind another page. */
+function target(selector: string, which: number | string): Element | undefined {
+  if (typeof which === 'string') return document.body.querySelector(`[data-test="${which}"]`) ?? undefined
+  const all = [...document.body.querySelectorAll(selector)].filter((el) => !el.closest('[inert]'))
+  return all.length ? all[which % all.length] : undefined
+}
+
+/** Does one step; false when there was nothing to do it on. */
+function perform(s: Step): boolean {
+  if ('hook' in s) {
+    const top = stack.pages[stack.pages.length - 1] ?? stack.tabPages.get(stack.currentTab)
+    if (!top) return false
+    if (s.hook === 'show') foreground()
+    else if (s.hook === 'navButton') for (const fn of top.hooks.navButton) fn({ index: 0 })
+    else for (const fn of top.hooks[s.hook]) fn()
+    return true
+  }
+  if ('text' in s) {
+    const el = target(TYPABLE, s.type) as HTMLInputElement | undefined
+    if (!el) return false
+    el.value = s.text
+    for (const kind of ['input', 'change', 'blur']) el.dispatchEvent(new Event(kind, { bubbles: true }))
+    return true
+  }
+  const el = target(TAPPABLE, s.tap)
+  if (!el) return false
+  el.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }))
+  return true
+}
+
+/** Records console output and uncaught errors while a case runs. */
+function watchCase(): { problems: string[]; stop(): void } {
+  const problems: string[] = []
+  const say = (what: string) => (...args: unknown[]) => {
+    problems.push(`${what}: ${args.map((a) => (a instanceof Error ? a.stack ?? a.message : String(a))).join(' ').slice(0, 800)}`)
+  }
+  const warn = vi.spyOn(console, 'warn').mockImplementation(say('console.warn'))
+  const error = vi.spyOn(console, 'error').mockImplementation(say('console.error'))
+  const uncaught = say('uncaught')
+  process.on('unhandledRejection', uncaught)
+  process.on('uncaughtException', uncaught)
+  return {
+    problems,
+    stop() {
+      warn.mockRestore()
+      error.mockRestore()
+      process.off('unhandledRejection', uncaught)
+      process.off('uncaughtException', uncaught)
+    },
+  }
+}
+
+const isWebAddress = (url: string) => /^https?:\/\//i.test(url)
+
+/** The page's body shows something: a text, a picture, a frame or a field. The navigation bar does not count. */
+function drawn(page: DOMWrapper<Element>): boolean {
+  const body = page.find('.kit-page__scroll').exists() ? page.find('.kit-page__scroll') : page
+  return body.text().trim() !== '' || body.find('img, svg, iframe, input, textarea, [data-src]').exists()
+}
+
+/**
+ * The shell of one test file, mounted once and relaunched for every case:
+ * fresh drivers, state and timers each time, the page's own components and
+ * stubs for every other route.
+ */
+export function hostileHarness(components: Record<string, Component>) {
+  const table = harnessRoutes(components)
+  const routes = new Set(table.map((r) => r.path))
+  let app: VueWrapper | null = null
+  let d: TestDrivers | null = null
+
+  /** What is wrong now, as readable lines. */
+  function inspect(): string[] {
+    if (!d || !app) return ['no page is open']
+    const found: string[] = []
+    for (const entry of d.history.entries) {
+      const path = entry.url.replace(/^\//, '').split('?')[0] ?? ''
+      if (!routes.has(path)) found.push(`the address bar went to ${JSON.stringify(entry.url)}, no route`)
+    }
+    for (const url of d.runtime.opened) {
+      if (!isWebAddress(url)) found.push(`the browser was asked to open ${JSON.stringify(url.slice(0, 80))}`)
+    }
+    for (const el of document.querySelectorAll('a[href], iframe[src], [data-src]')) {
+      const url = el.getAttribute('href') ?? el.getAttribute('src') ?? el.getAttribute('data-src') ?? ''
+      if (url && !isWebAddress(url)) found.push(`<${el.tagName.toLowerCase()}> points at ${JSON.stringify(url.slice(0, 80))}`)
+    }
+    const kept = JSON.stringify([...d.storage.data.values()]) + JSON.stringify(globalData)
+    if (kept.includes(UNVERIFIED)) found.push('something of an answer that failed its check was kept')
+    const top = stack.pages[stack.pages.length - 1] ?? stack.tabPages.get(stack.currentTab)
+    if (!top) found.push('no page is open')
+    else {
+      const el = app.find(`.kit-page[data-path="${top.path}"]`)
+      if (!el.exists()) found.push(`${top.path} is open but not drawn: ${app.html().slice(0, 400)}`)
+      else if (!el.find('[data-stub]').exists() && !drawn(el) && !d.feedback.toasts.length && !d.feedback.modals.length) {
+        found.push(`${top.path} is a white screen: nothing drawn and no message`)
+      }
+    }
+    return found
+  }
+
+  async function run(): Promise<void> {
+    await settle()
+    await flushPromises()
+    await vi.advanceTimersByTimeAsync(1600)
+    await settle()
+  }
+
+  /**
+   * Opens the page against one generated service (a tab page alone, any other
+   * on top of home), checks it, then does the case's steps, checking after each
+   * step and the timers that follow it. Answers what went wrong.
+   */
+  async function runCase(page: HostilePage, c: HostileCase): Promise<string[]> {
+    const watch = watchCase()
+    try {
+      d = useTestDrivers()
+      resetGlobalData()
+      stack.redDots.clear()
+      if (!app) {
+        await loadLocale('en')
+        shellConfig.translate = resolveTitle
+        defineRoutes(table, tabs)
+        appPhase.value = 'running'
+        app = mount(KitApp, { attachTo: document.body })
+      }
+      if (page.signedIn ?? true) $api.setCache('userInfo', { ...TEST_SESSION }, 31536000)
+      if (c.settings !== undefined) $api.setCache('defaultSettings', c.settings, 86400)
+      playService(d, c.service)
+      const url = buildUrl(page.path, c.query)
+      if (tabs.some((tab) => tab.path === page.path)) await reLaunch(url)
+      else {
+        await reLaunch('/pages/index/index')
+        await navigateTo(url)
+      }
+      await run()
+      const found = inspect()
+      for (const s of [...(c.scripted ? page.script ?? [] : []), ...c.steps]) {
+        if (found.length || watch.problems.length) break
+        if (!perform(s)) continue
+        await run()
+        found.push(...inspect())
+      }
+      // what the case set going runs out inside it, not in the next case
+      await vi.advanceTimersByTimeAsync(6000)
+      await settle()
+      if (!found.length) found.push(...inspect())
+      return [...found, ...watch.problems]
+    } catch (err) {
+      return [...watch.problems, `the case threw: ${err instanceof Error ? err.stack ?? err.message : String(err)}`]
+    } finally {
+      watch.stop()
+    }
+  }
+
+  function close(): void {
+    app?.unmount()
+    app = null
+    document.body.innerHTML = ''
+  }
+
+  return { runCase, close }
+}
+
+/** A counterexample short enough to read: long texts and lists cut, with their sizes. */
+export function compact(value: unknown): string {
+  return JSON.stringify(value, (_k, v: unknown) => {
+    if (typeof v === 'string' && v.length > 60) return `${v.slice(0, 20)}…(${v.length} chars)`
+    if (Array.isArray(v) && v.length > 6) return [...v.slice(0, 3), `…(${v.length} items)`]
+    if (typeof v === 'number' && !Number.isFinite(v)) return String(v)
+    return v
+  })
+}
+
+/**
+ * Runs the page's kept regression cases, then `runs` generated ones, and fails
+ * with the shrunk case and what it broke. Answers the number of cases run.
+ */
+export async function attack(harness: ReturnType<typeof hostileHarness>, page: HostilePage, runs: number): Promise<number> {
+  let ran = 0
+  const result = await fc.check(fc.asyncProperty(hostileCase(page), async (c) => {
+    ran++
+    return (await harness.runCase(page, c)).length === 0
+  }), { numRuns: runs, examples: (page.regressions ?? []).map((c) => [c]) })
+  if (result.failed) {
+    const shrunk = result.counterexample?.[0]
+    const broke = shrunk ? await harness.runCase(page, shrunk) : []
+    throw new Error(`${page.name} fails under a generated answer (seed ${result.seed}, path ${result.counterexamplePath ?? ''}):\n` +
+      `${compact(shrunk)}\n${broke.join('\n')}`)
+  }
+  return ran
+}
+
+/**
+ * The suite of one kind of page: each page attacked with `runs` generated
+ * cases (HOSTILE_RUNS overrides), the figures printed when the file ends.
+ */
+export function hostileSuite(kind: string, components: Record<string, Component>, pages: HostilePage[], runs: number): void {
+  const harness = hostileHarness(components)
+  const ran = new Map<string, number>()
+  beforeEach(() => {
+    vi.useFakeTimers()
+  })
+  afterEach(() => {
+    harness.close()
+    vi.useRealTimers()
+  })
+  afterAll(() => {
+    const total = [...ran.values()].reduce((a, b) => a + b, 0)
+    console.log(`hostile answers, ${kind}: ${total} cases (${[...ran].map(([name, n]) => `${name} ${n}`).join(', ')})`)
+  })
+  describe(`${kind} under generated hostile answers`, () => {
+    it.each(pages.map((page) => [page.name, page] as const))('%s', async (_name, page) => {
+      ran.set(page.name, await attack(harness, page, runsPerPage(runs)))
+    }, 300_000)
+  })
+}
+
+/** Cases run per page: HOSTILE_RUNS when set (the bench runs more). */
+export function runsPerPage(fallback: number): number {
+  const n = Number(process.env.HOSTILE_RUNS)
+  return Number.isInteger(n) && n > 0 ? n : fallback
+}
