@@ -1,6 +1,7 @@
 import { markRaw, reactive, shallowRef, type Component } from 'vue'
 import { drivers } from './drivers'
 import type { RouteDef, TabDef } from './types'
+import { encodeText } from './url'
 
 export type Query = Record<string, string>
 
@@ -99,7 +100,7 @@ export function parseUrl(url: string, from?: string): { path: string; query: Que
 
 export function buildUrl(path: string, query: Query): string {
   const q = Object.entries(query)
-    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
+    .map(([k, v]) => `${encodeText(k)}=${encodeText(v)}`)
     .join('&')
   return '/' + path + (q ? '?' + q : '')
 }

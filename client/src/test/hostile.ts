@@ -249,12 +249,14 @@ export interface HostilePage {
 }
 
 /**
- * What the user does between answers: tap or type into a control (the n-th of
- * those on screen, or the one named by its data-test), reach the bottom of
- * the list, pull down, tap the navigation-bar button, or come back to the page.
+ * What the user does between answers: tap, long-press or type into a control
+ * (the n-th of those on screen, or the first a selector finds), reach the
+ * bottom of the list, pull down, tap the navigation-bar button, or come back to
+ * the page.
  */
 export type Step =
   | { tap: number | string }
+  | { press: number }
   | { type: number | string; text: string }
   | { hook: 'reachBottom' | 'pullDownRefresh' | 'navButton' | 'show' }
 
@@ -264,6 +266,8 @@ export interface HostileCase {
   /** The settings in the cache as the page opens, when the page reads any. */
   settings: unknown
   service: HostileService
+  /** The row an action sheet answers with (-1: cancelled). */
+  sheet: number
   /** The page's own script first (a form filled and sent), then the generated steps. */
   scripted: boolean
   steps: Step[]
@@ -277,6 +281,7 @@ const typed = fc.oneof(
 
 const step: fc.Arbitrary<Step> = fc.oneof(
   { weight: 6, arbitrary: fc.nat().map((tap): Step => ({ tap })) },
+  { weight: 1, arbitrary: fc.nat().map((press): Step => ({ press })) },
   { weight: 3, arbitrary: fc.tuple(fc.nat(), typed).map(([type, text]): Step => ({ type, text })) },
   { weight: 1, arbitrary: fc.constantFrom('reachBottom', 'pullDownRefresh', 'navButton', 'show').map((hook): Step => ({ hook })) },
 )
@@ -292,6 +297,7 @@ export function hostileCase(page: HostilePage): fc.Arbitrary<HostileCase> {
     query: fc.tuple(...query).map((pairs) => Object.fromEntries(pairs.filter((q) => q !== null))),
     settings: page.settings ? mutate(page.settings) : fc.constant(undefined),
     service: hostileService(page.answers),
+    sheet: fc.integer({ min: -1, max: 3 }),
     scripted: page.script ? fc.boolean() : fc.constant(false),
     steps: fc.array(step, { maxLength: 5 }),
   })
@@ -303,7 +309,7 @@ const TYPABLE = 'input, textarea'
 
 /** The element a step means, among those on screen that are not behind another page. */
 function target(selector: string, which: number | string): Element | undefined {
-  if (typeof which === 'string') return document.body.querySelector(`[data-test="${which}"]`) ?? undefined
+  if (typeof which === 'string') return document.body.querySelector(which) ?? undefined
   const all = [...document.body.querySelectorAll(selector)].filter((el) => !el.closest('[inert]'))
   return all.length ? all[which % all.length] : undefined
 }
@@ -321,8 +327,15 @@ function perform(s: Step): boolean {
   if ('text' in s) {
     const el = target(TYPABLE, s.type) as HTMLInputElement | undefined
     if (!el) return false
-    el.value = s.text
+    if (el.type === 'checkbox' || el.type === 'radio') el.checked = !el.checked
+    else el.value = s.text
     for (const kind of ['input', 'change', 'blur']) el.dispatchEvent(new Event(kind, { bubbles: true }))
+    return true
+  }
+  if ('press' in s) {
+    const el = target(TAPPABLE, s.press)
+    if (!el) return false
+    el.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }))
     return true
   }
   const el = target(TAPPABLE, s.tap)
@@ -429,6 +442,7 @@ export function hostileHarness(components: Record<string, Component>) {
       if (page.signedIn ?? true) $api.setCache('userInfo', { ...TEST_SESSION }, 31536000)
       if (c.settings !== undefined) $api.setCache('defaultSettings', c.settings, 86400)
       playService(d, c.service)
+      d.feedback.sheetAnswer = c.sheet
       const url = buildUrl(page.path, c.query)
       if (tabs.some((tab) => tab.path === page.path)) await reLaunch(url)
       else {
@@ -462,6 +476,19 @@ export function hostileHarness(components: Record<string, Component>) {
   }
 
   return { runCase, close }
+}
+
+/** A kept case: one answer per action, no steps unless given. */
+export function regression(service: Record<string, Record<string, unknown>>, more: Partial<HostileCase> = {}): HostileCase {
+  return {
+    query: {},
+    settings: undefined,
+    service: Object.fromEntries(Object.entries(service).map(([action, envelope]) => [action, [{ kind: 'signed', envelope }]])),
+    sheet: -1,
+    scripted: false,
+    steps: [],
+    ...more,
+  }
 }
 
 /** A counterexample short enough to read: long texts and lists cut, with their sizes. */

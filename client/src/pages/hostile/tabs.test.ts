@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { hostileSuite, type HostilePage } from '@/test/hostile'
+import { hostileSuite, regression, type HostilePage } from '@/test/hostile'
 import IndexPage from '@/pages/index/index.vue'
 import WalletIndex from '@/pages/wallet/index.vue'
 import UcenterIndex from '@/pages/ucenter/index.vue'
@@ -32,6 +32,8 @@ const PAGES: HostilePage[] = [
         showCases: [{ icon: 'icon-help', title: 'Help', desc: 'Answers', ...link('/pages/ucenter/h5?page=user_help') }],
       },
     },
+    // an icon named after a prototype property drew Object as a component
+    regressions: [regression({ 'cardIssue/index': { code: 1, msg: { navs: [{ icon: '__proto__', title: 'A' }, { icon: 'icon-constructor', title: 'B' }] } } })],
   },
   {
     name: 'wallet/index',
