@@ -478,12 +478,15 @@ export function hostileHarness(components: Record<string, Component>) {
   return { runCase, close }
 }
 
-/** A kept case: one answer per action, no steps unless given. */
-export function regression(service: Record<string, Record<string, unknown>>, more: Partial<HostileCase> = {}): HostileCase {
+type Envelope = Record<string, unknown>
+
+/** A kept case: signed envelopes per action (a list answers in turn), no steps unless given. */
+export function regression(service: Record<string, Envelope | Envelope[]>, more: Partial<HostileCase> = {}): HostileCase {
   return {
     query: {},
     settings: undefined,
-    service: Object.fromEntries(Object.entries(service).map(([action, envelope]) => [action, [{ kind: 'signed', envelope }]])),
+    service: Object.fromEntries(Object.entries(service).map(([action, envelopes]) =>
+      [action, (Array.isArray(envelopes) ? envelopes : [envelopes]).map((envelope): HostileReply => ({ kind: 'signed', envelope }))])),
     sheet: -1,
     scripted: false,
     steps: [],
