@@ -5,7 +5,7 @@
 // only to routes and http(s) pages, and kept nothing from an answer that failed
 // its check. Tests only.
 import fc from 'fast-check'
-import { afterAll, afterEach, beforeEach, describe, it, vi } from 'vitest'
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
 import type { Component } from 'vue'
 import { defineRoutes, navigateTo, reLaunch } from '@/kit'
@@ -244,6 +244,8 @@ export interface HostilePage {
   answers: Record<string, unknown>
   /** Steps that take the page as far as it goes with sound answers (a form filled and sent). */
   script?: Step[]
+  /** The row action sheets answer with while the script runs on sound answers (default 0). */
+  sheet?: number
   /** Cases that once failed, shrunk: they run first, every time. */
   regressions?: HostileCase[]
 }
@@ -256,7 +258,7 @@ export interface HostilePage {
  */
 export type Step =
   | { tap: number | string }
-  | { press: number }
+  | { press: number | string }
   | { type: number | string; text: string }
   | { hook: 'reachBottom' | 'pullDownRefresh' | 'navButton' | 'show' }
 
@@ -469,13 +471,18 @@ export function hostileHarness(components: Record<string, Component>) {
     }
   }
 
+  /** The actions the last case asked for, in order. */
+  function asked(): string[] {
+    return (d?.http.posts ?? []).map((o) => o.url.split('/doSth/')[1] ?? '')
+  }
+
   function close(): void {
     app?.unmount()
     app = null
     document.body.innerHTML = ''
   }
 
-  return { runCase, close }
+  return { runCase, asked, close }
 }
 
 type Envelope = Record<string, unknown>
@@ -542,6 +549,12 @@ export function hostileSuite(kind: string, components: Record<string, Component>
     console.log(`hostile answers, ${kind}: ${total} cases (${[...ran].map(([name, n]) => `${name} ${n}`).join(', ')})`)
   })
   describe(`${kind} under generated hostile answers`, () => {
+    // the generated cases go where the sound ones go: a page's script must reach every action it lists
+    it.each(pages.map((page) => [page.name, page] as const))('%s with sound answers asks for every action it lists', async (_name, page) => {
+      const sound = regression(Object.fromEntries(Object.entries(page.answers).map(([action, msg]) => [action, { code: 1, msg }])), { scripted: true })
+      expect(await harness.runCase(page, { ...sound, query: { ...page.query }, settings: page.settings, sheet: page.sheet ?? 0 })).toEqual([])
+      expect(new Set(harness.asked())).toEqual(new Set(Object.keys(page.answers)))
+    })
     it.each(pages.map((page) => [page.name, page] as const))('%s', async (_name, page) => {
       ran.set(page.name, await attack(harness, page, runsPerPage(runs)))
     }, 300_000)

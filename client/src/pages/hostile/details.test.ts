@@ -39,7 +39,7 @@ const PAGES: HostilePage[] = [
           { title: 'TRON (TRC20)', network: 'TRC20', networkId: 1, chain: 'tron' },
           { title: 'Ethereum (ERC20)', network: 'ERC20', networkId: 2 },
         ],
-        networkInfo: { network: 'TRC20', networkId: 1 },
+        networkInfo: {},
         the_rate: '1 USDT = 1 USD',
         tips: ['Send only <b>USDT</b>'],
         explanation: ['Credited after <a href="https://web.test/help">12 confirmations</a>'],
@@ -51,6 +51,7 @@ const PAGES: HostilePage[] = [
       'wallet/networkInfo': { network: { network: 'TRC20', address: 'TXyz123', qrcode: '/files/qr/TRC20.png' } },
       'wallet/walletMoreAction': { title: 'New address made', mpUrl: '/pages/wallet/logs' },
     },
+    script: [{ tap: '[data-test="choose"]' }, { tap: '.detail-actions__btn.is-main' }],
   },
 ]
 

@@ -64,7 +64,8 @@ const PAGES: HostilePage[] = [
       },
       'address/delete': 'Deleted',
     },
-    script: [{ press: 0 }, { tap: '[data-test="address"]' }],
+    script: [{ press: '[data-test="address"]' }, { tap: '[data-test="address"]' }],
+    sheet: 1,
     // a refusal without a text, or a transport failure without one, left a blank page and no word
     regressions: [
       regression({ 'address/all': { code: 0, msg: '' } }),
