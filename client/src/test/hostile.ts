@@ -370,10 +370,13 @@ function watchCase(): { problems: string[]; stop(): void } {
 
 const isWebAddress = (url: string) => /^https?:\/\//i.test(url)
 
-/** The page's body shows something: a text, a picture, a frame or a field. The navigation bar does not count. */
+/**
+ * The page's body shows something: a text, a picture, a frame, a field or a
+ * placeholder of what is loading. The navigation bar does not count.
+ */
 function drawn(page: DOMWrapper<Element>): boolean {
   const body = page.find('.kit-page__scroll').exists() ? page.find('.kit-page__scroll') : page
-  return body.text().trim() !== '' || body.find('img, svg, iframe, input, textarea, [data-src]').exists()
+  return body.text().trim() !== '' || body.find('img, svg, iframe, input, textarea, [data-src], [aria-busy="true"]').exists()
 }
 
 /**
