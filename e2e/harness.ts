@@ -109,9 +109,13 @@ async function checkTraces(context: BrowserContext, traces: Traces): Promise<voi
 /**
  * A phone-sized page: 390x844, touch, with the app's language preset when
  * given. Closing its context first checks that no secret was left behind
- * (checkTraces), so every journey runs that check.
+ * (checkTraces), so every journey runs that check; only the round of
+ * generated answers, which types hostile texts into password fields, opts out.
  */
-export async function phone(rig: Rig, options: { locale?: 'en' | 'zh-Hans' | 'zh-Hant'; consent?: boolean } = {}): Promise<{ context: BrowserContext; page: Page }> {
+export async function phone(
+  rig: Rig,
+  options: { locale?: 'en' | 'zh-Hans' | 'zh-Hant'; consent?: boolean; checkSecrets?: boolean } = {},
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await rig.browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -130,7 +134,7 @@ export async function phone(rig: Rig, options: { locale?: 'en' | 'zh-Hans' | 'zh
   const close = context.close.bind(context)
   context.close = async (...args: Parameters<BrowserContext['close']>) => {
     try {
-      await checkTraces(context, traces)
+      if (options.checkSecrets !== false) await checkTraces(context, traces)
     } finally {
       await close(...args)
     }
