@@ -25,6 +25,14 @@ describe('rounding to the cent', () => {
     [99, '99.00'],
     [8.73, '8.73'],
     [0.0000001, '0.00'],
+    // whole cents above 1 whose product with 100 falls short: typed 9.7 must not become 9.69
+    [9.7, '9.70'],
+    [4.35, '4.35'],
+    [19.99, '19.99'],
+    [1234567.89, '1234567.89'],
+    [(10 - 0.3) * 0.9, '8.73'],
+    [4.349, '4.34'],
+    [19.989999, '19.98'],
   ])('floorToTwo(%s) = %s', (x, money) => {
     expect(floorToTwo(x)).toBe(money)
   })
@@ -44,6 +52,8 @@ describe('receiveChange: what is received and what the wallet pays', () => {
     [3, 5, 1, '10', '0.00', '3.00'],
     [100, 1, 7, '5', '5.00', '1.72'],
     [100, 1, 7, '700', '693.00', '100.00'],
+    [100, 1, 1, '19.99', '19.99', '20.99'],
+    [100, 0, 1, '9.7', '9.70', '9.70'],
   ])('balance %s, fee %s, rate %s: typing "%s" gives %s and %s', (b, f, r, typed, received, paid) => {
     expect(receiveChange(typed, account(b, f, r))).toEqual({ received, paid })
   })
@@ -70,6 +80,13 @@ describe('payWhole: the link that pays the whole balance', () => {
     [0.5, 1, 1, 1000, '0.00', '0.50'],
     [1, 1, 1, 1000, '0.00', '1.00'],
     [0, 1, 1, 1000, '0.00', '0.00'],
+    // a fraction of a cent in the balance and a rate other than 1: the cut balance is what buys
+    [100.129, 1, 0.9, 1000, '89.20', '100.12'],
+    [100.129, 1, 7, 1000, '693.84', '100.12'],
+    // a balance that buys exactly the maximum pays the whole balance for it, however the maximum reads
+    [10, 0.3, 1, 9.7, '9.70', '10.00'],
+    [20.019, 0, 1, 20.01, '20.01', '20.01'],
+    [11, 1, 5, 50, '50.00', '11.00'],
   ])('balance %s, fee %s, rate %s, max %s gives %s received for %s', (b, f, r, max, received, paid) => {
     expect(payWhole(account(b, f, r, max))).toEqual({ received, paid })
   })

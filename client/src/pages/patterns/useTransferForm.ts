@@ -24,9 +24,15 @@ export function roundToTwo(x: number): string {
   return formatMoney(Math.ceil(100 * (x + Number.EPSILON)) / 100)
 }
 
-/** Down to the cent: 0.07 stays 0.07, 1.005 gives 1.00. */
+/**
+ * Down to the cent: 0.07 stays 0.07, 1.005 gives 1.00. The epsilon alone saves
+ * only amounts below 1: above, the product with 100 of an amount on a whole
+ * cent can fall a few units of the last place short of it (4.35 gives
+ * 434.99999999999994), so a relative hair is added too, far below a cent.
+ */
 export function floorToTwo(x: number): string {
-  return formatMoney(Math.floor(100 * (x + Number.EPSILON)) / 100)
+  const cents = 100 * (x + Number.EPSILON)
+  return formatMoney(Math.floor(cents + Math.abs(cents) * 1e-12) / 100)
 }
 
 // Conversion from what is received to what the wallet pays -------------------
