@@ -76,9 +76,17 @@ async function hostilePhone(
     void d.dismiss()
   })
   page.on('pageerror', (err) => watch.errors.push(err.message))
-  // a new tab is known by where its first navigation goes
+  // a new tab is known by where its first navigation goes; that request comes before its frame does
   context.on('request', (r) => {
-    if (r.isNavigationRequest() && r.frame().page() !== page && r.frame() === r.frame().page()?.mainFrame()) watch.opened.push(r.url())
+    if (!r.isNavigationRequest()) return
+    let frame
+    try {
+      frame = r.frame()
+    } catch {
+      watch.opened.push(r.url())
+      return
+    }
+    if (frame.page() !== page && frame === frame.page()?.mainFrame()) watch.opened.push(r.url())
   })
   const origin = new URL(rig.url).origin
   await context.route('**/*', (route: Route) => {
@@ -209,6 +217,8 @@ describe('script vectors', () => {
     await shot(page, 'xss-deposit-notes')
     expect(watch.ran).toEqual([])
     expect(watch.errors).toEqual([])
+    // the links that stayed opened new tabs, of web pages only
+    expect(watch.opened.length).toBeGreaterThan(0)
     expect(watch.opened.filter((url) => !/^https?:\/\//i.test(url))).toEqual([])
     await context.close()
   })
