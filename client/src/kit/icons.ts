@@ -61,6 +61,7 @@ import TrendingUp from '~icons/lucide/trending-up'
 import Contact from '~icons/lucide/contact'
 import LogIn from '~icons/lucide/log-in'
 import Funnel from '~icons/lucide/funnel'
+import Camera from '~icons/lucide/camera'
 
 /**
  * The application's icon set, compiled in. Names come from the route table
@@ -154,6 +155,8 @@ export const ICONS: Record<string, Component> = {
   payee: Contact,
   login: LogIn,
   filter: Funnel,
+  camera: Camera,
+  photo: Camera,
 }
 
 export function iconOf(name: string | undefined | null): Component | null {

@@ -1,5 +1,5 @@
 import { findSession } from '../accounts/sessions.js'
-import { BASE_FIELDS, checkSignature, readForm, Refusal, signedAnswer, type Envelope, type FormFields } from '../envelope.js'
+import { BASE_FIELDS, checkRequestTime, checkSignature, readForm, Refusal, signedAnswer, type Envelope, type FormFields } from '../envelope.js'
 import { serviceDialog } from '../ui/settings.js'
 import { fieldLabel, normalizeLang, t, type Lang, type TextKey, type TextParams } from '../ui/texts/index.js'
 import { ACTIONS } from './index.js'
@@ -42,12 +42,13 @@ function checkFieldSet(form: FormFields, action: Action): void {
   }
 }
 
-function localized(lang: Lang, params: TextParams): TextParams {
-  return typeof params.field === 'string' ? { ...params, field: fieldLabel(lang, params.field) } : params
+function localized(lang: Lang, params: TextParams, action: string | undefined): TextParams {
+  return typeof params.field === 'string' ? { ...params, field: fieldLabel(lang, params.field, action?.split('/')[0]) } : params
 }
 
-export function refusal(services: Services, lang: Lang, key: TextKey, params: TextParams = {}, code: 0 | 2 = 0): Envelope {
-  return signedAnswer(code, t(lang, key, localized(lang, params)), services.signCode, Math.floor(services.clock() / 1000))
+/** A signed refusal; a field named in it is shown by its label, the action's controller's own when it has one. */
+export function refusal(services: Services, lang: Lang, key: TextKey, params: TextParams = {}, code: 0 | 2 = 0, action?: string): Envelope {
+  return signedAnswer(code, t(lang, key, localized(lang, params, action)), services.signCode, Math.floor(services.clock() / 1000))
 }
 
 export interface DispatchInput {
@@ -67,10 +68,11 @@ export async function dispatch(services: Services, input: DispatchInput): Promis
   try {
     const form = readForm(input.body)
     checkSignature(form, services.signCode)
+    const now = Math.floor(services.clock() / 1000)
+    checkRequestTime(form.t ?? '', now)
     const action = Object.hasOwn(ACTIONS, input.action) ? ACTIONS[input.action] : undefined
     if (!action) throw new Refusal('err.unknown_action')
     checkFieldSet(form, action)
-    const now = Math.floor(services.clock() / 1000)
     let user: AnyContext['user'] = null
     let session: AnyContext['session'] = null
     if (action.session !== 'none') {
@@ -94,7 +96,7 @@ export async function dispatch(services: Services, input: DispatchInput): Promis
     if (services.scenario().dialog) extras.dialogInfo = serviceDialog(input.origin, lang)
     return signedAnswer(1, msg, services.signCode, Math.floor(services.clock() / 1000), extras)
   } catch (err) {
-    if (err instanceof Refusal) return refusal(services, lang, err.key, err.params, err.code)
+    if (err instanceof Refusal) return refusal(services, lang, err.key, err.params, err.code, input.action)
     services.logError(err)
     return refusal(services, lang, isStorageFailure(err) ? 'err.storage' : 'err.busy')
   }

@@ -25,13 +25,16 @@ describe('rounding to the cent', () => {
     [99, '99.00'],
     [8.73, '8.73'],
     [0.0000001, '0.00'],
-    // whole cents above 1 whose product with 100 falls short: typed 9.7 must not become 9.69
+    // Whole cents whose product with 100 falls just below the cent.
+    [2.01, '2.01'],
+    [10.12, '10.12'],
+    [4.6, '4.60'],
+    [8191.03, '8191.03'],
+    [10.129, '10.12'],
     [9.7, '9.70'],
-    [4.35, '4.35'],
     [19.99, '19.99'],
     [1234567.89, '1234567.89'],
     [(10 - 0.3) * 0.9, '8.73'],
-    [4.349, '4.34'],
     [19.989999, '19.98'],
   ])('floorToTwo(%s) = %s', (x, money) => {
     expect(floorToTwo(x)).toBe(money)

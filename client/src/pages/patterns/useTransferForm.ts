@@ -25,14 +25,14 @@ export function roundToTwo(x: number): string {
 }
 
 /**
- * Down to the cent: 0.07 stays 0.07, 1.005 gives 1.00. The epsilon alone saves
- * only amounts below 1: above, the product with 100 of an amount on a whole
- * cent can fall a few units of the last place short of it (4.35 gives
- * 434.99999999999994), so a relative hair is added too, far below a cent.
+ * Down to the cent: 0.07 stays 0.07, 1.005 gives 1.00. The epsilon keeps a
+ * small whole cent whole, but from 2 up it is lost below the spacing of
+ * doubles (10.12 x 100 is 1011.9999999999999): the product is read to 15
+ * significant digits, so a whole cent typed at any size stays that cent.
  */
 export function floorToTwo(x: number): string {
-  const cents = 100 * (x + Number.EPSILON)
-  return formatMoney(Math.floor(cents + Math.abs(cents) * 1e-12) / 100)
+  const cents = Number((100 * (x + Number.EPSILON)).toPrecision(15))
+  return formatMoney(Math.floor(cents) / 100)
 }
 
 // Conversion from what is received to what the wallet pays -------------------
@@ -103,6 +103,8 @@ export interface TransferFormOptions {
   accountFields?: () => RequestFields
   /** False stops the account info request (a page whose query lacks its record). */
   canLoad?: () => boolean
+  /** Runs on each show once the sign-in guard has passed, before the account info request (a picked payee is taken here). */
+  onShown?: () => void
   /** A refused account info goes back 1500 ms after its toast (default true). */
   backOnError?: boolean
   /** Runs with each account info taken. */
@@ -206,6 +208,7 @@ export function useTransferForm(options: TransferFormOptions) {
 
   onShow(() => {
     if (!$api.checkLogin()) return
+    options.onShown?.()
     if (options.canLoad && !options.canLoad()) return
     void load()
   })

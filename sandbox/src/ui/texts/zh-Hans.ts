@@ -1,9 +1,12 @@
+import cards from './cards.zh-Hans.js'
+import remit from './remit.zh-Hans.js'
 import type { TextTable } from './en.js'
 
 /** Simplified Chinese. Typed against the English table, so a missing or extra key fails the type check. */
 const table: TextTable = {
   'err.form': '无法读取请求。',
   'err.signature': '请求签名无效。',
+  'err.clock': '手机的时钟不准确，请设置正确的日期和时间后重试。',
   'err.version': '此版本的应用已不再支持，请更新。',
   'err.unknown_action': '未知的服务操作。',
   'err.too_large': '请求过大。',
@@ -15,6 +18,7 @@ const table: TextTable = {
   'err.busy': '服务繁忙，请稍后再试。',
   'err.storage': '服务暂时无法保存您的请求，请稍后再试。',
   'err.login_failed': '邮箱或密码错误。',
+  'err.login_locked': '此邮箱的密码错误次数过多，请 {minutes} 分钟后再试，或使用验证码登录。',
   'err.code_login_failed': '邮箱或验证码错误。',
   'err.code_wrong': '验证码错误或已过期。',
   'err.code_throttle': '请等待 {seconds} 秒后再获取验证码。',
@@ -262,7 +266,7 @@ const table: TextTable = {
   'address.parse_script': '只能解析中文或拉丁字母书写的地址，请自行填写英文地址。',
   'ok.address_saved': '地址已保存。',
   'ok.address_deleted': '地址已删除。',
-  'field.pid': '地址',
+  'field.address.pid': '地址',
   'field.full_address': '完整地址',
   'field.address_formatted': '英文完整地址',
   'field.addressLine1': '地址第一行',
@@ -270,6 +274,8 @@ const table: TextTable = {
   'field.city': '城市',
   'field.state': '州/省',
   'field.postalCode': '邮政编码',
+  ...cards,
+  ...remit,
 }
 
 export default table

@@ -1,9 +1,12 @@
+import cards from './cards.zh-Hant.js'
+import remit from './remit.zh-Hant.js'
 import type { TextTable } from './en.js'
 
 /** Traditional Chinese. Typed against the English table, so a missing or extra key fails the type check. */
 const table: TextTable = {
   'err.form': '無法讀取請求。',
   'err.signature': '請求簽名無效。',
+  'err.clock': '手機的時鐘不準確，請設定正確的日期和時間後再試。',
   'err.version': '此版本的應用程式已不再支援，請更新。',
   'err.unknown_action': '未知的服務操作。',
   'err.too_large': '請求過大。',
@@ -15,6 +18,7 @@ const table: TextTable = {
   'err.busy': '服務繁忙，請稍後再試。',
   'err.storage': '服務暫時無法儲存您的請求，請稍後再試。',
   'err.login_failed': '電郵或密碼錯誤。',
+  'err.login_locked': '此電郵的密碼錯誤次數過多，請 {minutes} 分鐘後再試，或使用驗證碼登入。',
   'err.code_login_failed': '電郵或驗證碼錯誤。',
   'err.code_wrong': '驗證碼錯誤或已過期。',
   'err.code_throttle': '請等待 {seconds} 秒後再索取驗證碼。',
@@ -262,7 +266,7 @@ const table: TextTable = {
   'address.parse_script': '只能解析中文或拉丁字母書寫的地址，請自行填寫英文地址。',
   'ok.address_saved': '地址已儲存。',
   'ok.address_deleted': '地址已刪除。',
-  'field.pid': '地址',
+  'field.address.pid': '地址',
   'field.full_address': '完整地址',
   'field.address_formatted': '英文完整地址',
   'field.addressLine1': '地址第一行',
@@ -270,6 +274,8 @@ const table: TextTable = {
   'field.city': '城市',
   'field.state': '州/省',
   'field.postalCode': '郵政編碼',
+  ...cards,
+  ...remit,
 }
 
 export default table
