@@ -347,7 +347,7 @@ async function refusedWithoutTrace(shape: Shape, c: Case): Promise<void> {
   expect(env.code).toBe(want.code)
   if (want.key === 'any') expect(isRefusalText(want.lang, String(env.msg)), String(env.msg)).toBe(true)
   else {
-    const params: Record<string, string> = want.field === undefined ? {} : { field: fieldLabel(want.lang, want.field) }
+    const params: Record<string, string> = want.field === undefined ? {} : { field: fieldLabel(want.lang, want.field, shape.name.split('/')[0]) }
     expect(env.msg).toBe(t(want.lang, want.key, params))
   }
   expect(rig.faults).toEqual([])

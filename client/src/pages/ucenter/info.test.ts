@@ -49,7 +49,7 @@ describe('profile', () => {
     expect(p.page().find('.empty-page').exists()).toBe(false)
   })
 
-  it.each([[{ attrs: [] }], [{ attrs: [null, 3] }], [{ attrs: [{ icon: 'icon-user', title: '', value: '' }, { title: {} }] }], [{}]])('with no attribute to show in %j shows the empty state', async (msg) => {
+  it.each([[{ attrs: [] }], [{ attrs: [null, 3] }], [{ attrs: [{ icon: 'icon-user', title: '', value: '' }, { title: {} }, { title: ' ', value: '\ufeff' }] }], [{}]])('with no attribute to show in %j shows the empty state', async (msg) => {
     const p = await open(`/${PAGE}`, { signedIn: true, service: { 'mcenter/simplifyInfo': { code: 1, msg } } })
     expect(p.page().find('.empty-page').text()).toBe('No records found')
   })
