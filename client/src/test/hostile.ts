@@ -186,6 +186,7 @@ export function hostileHarness(components: Record<string, Component>) {
       }
       if (page.signedIn ?? true) $api.setCache('userInfo', { ...TEST_SESSION }, 31536000)
       if (c.settings !== undefined) $api.setCache('defaultSettings', c.settings, 86400)
+      if (c.handoff !== undefined) Object.assign(globalData.formParams, c.handoff)
       playService(d, c.service)
       d.feedback.sheetAnswer = c.sheet
       const url = buildUrl(page.path, c.query)
@@ -269,8 +270,9 @@ export function hostileSuite(kind: string, components: Record<string, Component>
     // the generated cases go where the sound ones go: a page's script must reach every action it lists
     it.each(pages.map((page) => [page.name, page] as const))('%s with sound answers asks for every action it lists', async (_name, page) => {
       const sound = regression(Object.fromEntries(Object.entries(page.answers).map(([action, msg]) => [action, { code: 1, msg }])), { scripted: true })
-      expect(await harness.runCase(page, { ...sound, query: { ...page.query }, settings: page.settings, sheet: page.sheet ?? 0 })).toEqual([])
-      expect(new Set(harness.asked())).toEqual(new Set(Object.keys(page.answers)))
+      expect(await harness.runCase(page, { ...sound, query: { ...page.query }, settings: page.settings, handoff: page.handoff, sheet: page.sheet ?? 0 })).toEqual([])
+      // (a page reached after a success may ask for more: the pages of one suite are real)
+      expect([...new Set(harness.asked())]).toEqual(expect.arrayContaining(Object.keys(page.answers)))
     })
     it.each(pages.map((page) => [page.name, page] as const))('%s', async (_name, page) => {
       ran.set(page.name, await attack(harness, page, runsPerPage(runs)))

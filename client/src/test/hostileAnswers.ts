@@ -201,6 +201,8 @@ export interface HostilePage {
   query?: Record<string, string>
   /** Sound settings the service sent before the page opened (kept in the cache). */
   settings?: Record<string, unknown>
+  /** A pick another page left in the hand-off record (a payee, an address), taken apart like an answer. */
+  handoff?: Record<string, unknown>
   /** Opens with a session (default true). */
   signedIn?: boolean
   /** The sound payload per action the page may ask for. */
@@ -230,6 +232,8 @@ export interface HostileCase {
   query: Record<string, string>
   /** The settings in the cache as the page opens, when the page reads any. */
   settings: unknown
+  /** The hand-off record as the page opens, when it takes a pick. */
+  handoff?: unknown
   service: HostileService
   /** The row an action sheet answers with (-1: cancelled). */
   sheet: number
@@ -261,6 +265,7 @@ export function hostileCase(page: HostilePage): fc.Arbitrary<HostileCase> {
   return fc.record({
     query: fc.tuple(...query).map((pairs) => Object.fromEntries(pairs.filter((q) => q !== null))),
     settings: page.settings ? mutate(page.settings) : fc.constant(undefined),
+    handoff: page.handoff ? mutate(page.handoff) : fc.constant(undefined),
     service: hostileService(page.answers),
     sheet: fc.integer({ min: -1, max: 3 }),
     scripted: page.script ? fc.boolean() : fc.constant(false),
