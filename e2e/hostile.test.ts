@@ -14,6 +14,8 @@ import { PAGES as LISTS } from '../client/src/pages/hostile/lists.pages'
 import { PAGES as FORMS } from '../client/src/pages/hostile/forms.pages'
 import { PAGES as UCENTER } from '../client/src/pages/hostile/ucenter.pages'
 import { PAGES as ACCOUNTS } from '../client/src/pages/hostile/accounts.pages'
+import { PAGES as CARDS } from '../client/src/pages/hostile/cards.pages'
+import { PAGES as REMIT } from '../client/src/pages/hostile/remit.pages'
 import { phone, shot, startRig, topPage, type Rig } from './harness'
 import { HTML_VECTORS, URL_VECTORS } from './xss'
 
@@ -188,33 +190,42 @@ const settle = (page: Page, ms = 450) => page.waitForTimeout(ms)
 
 describe('script vectors', () => {
   it(`draw as inert text in every rich-text place: ${HTML_VECTORS.length} vectors, sanitising twice gives what once gives`, async () => {
-    let tips: string[] = HTML_VECTORS
-    const { context, page, watch } = await hostilePhone((action) => {
-      if (action === 'mcenter/invite') return { kind: 'signed', envelope: { code: 1, msg: { statInfo: { invite_code: 'K7Q2' }, posts: [], tips } } }
-      if (action === 'wallet/injInfo') return { kind: 'signed', envelope: { code: 1, msg: { networks: [], networkInfo: {}, tips, explanation: tips } } }
-      return null
-    })
-    const drawnIn = async (path: string) => {
-      await openAt(page, path)
-      await topPage(page, path).locator('.kit-richtext').first().waitFor({ state: 'attached' })
-      await settle(page)
-      return topPage(page, path).locator('.kit-richtext').evaluateAll((els) => els.map((el) => el.innerHTML))
+    const fee = {
+      info: { title: 'Card issuance fee', amount: '30.00', asset: 'USDT', proof_img_id: 0, proof_img_url: '' },
+      networkInfo: { address: 'TFeeAddress1234567890abcdefghijkLM', chain: 'TRC20' },
+      canSubmit: 1,
     }
-    for (const path of ['pages/ucenter/invite', 'pages/wallet/in']) {
-      tips = HTML_VECTORS
-      const once = await drawnIn(path)
-      expect(once.length).toBeGreaterThanOrEqual(HTML_VECTORS.length)
-      expect(await inspect(page)).toEqual([])
+    // every page that draws service text as HTML, and how many pieces of it it draws
+    const places: { path: string; query?: Record<string, string>; answers: (tips: string[]) => Record<string, unknown>; drawn: (n: number) => number }[] = [
+      { path: 'pages/ucenter/invite', answers: (tips) => ({ 'mcenter/invite': { statInfo: { invite_code: 'K7Q2' }, posts: [], tips } }), drawn: (n) => n },
+      { path: 'pages/wallet/in', answers: (tips) => ({ 'wallet/injInfo': { networks: [], networkInfo: {}, tips, explanation: tips } }), drawn: (n) => 2 * n },
+      { path: 'pages/card/info', query: { pid: '1' }, answers: (tips) => ({ 'cardApply/typeInfo': { content: tips.join('\n') } }), drawn: () => 1 },
+      { path: 'pages/wallet/topup', query: { type: 'card_fee', pid: '3' }, answers: (tips) => ({ 'wallet/topupInfo': { ...fee, tips, tipsProxyPay: tips } }), drawn: (n) => n },
+      { path: 'pages/card/pay', query: { pid: '3' }, answers: (tips) => ({ 'wallet/topupInfo': { ...fee, tips } }), drawn: (n) => n },
+    ]
+    let answers: Record<string, unknown> = {}
+    const { context, page, watch } = await hostilePhone((action) => (action in answers ? { kind: 'signed', envelope: { code: 1, msg: answers[action] } } : null))
+    const drawnIn = async (place: (typeof places)[number], tips: string[]) => {
+      answers = place.answers(tips)
+      await openAt(page, place.path, place.query)
+      await topPage(page, place.path).locator('.kit-richtext').first().waitFor({ state: 'attached' })
+      await settle(page)
+      return topPage(page, place.path).locator('.kit-richtext').evaluateAll((els) => els.map((el) => el.innerHTML))
+    }
+    for (const place of places) {
+      const once = await drawnIn(place, HTML_VECTORS)
+      expect(once.length, place.path).toBeGreaterThanOrEqual(place.drawn(HTML_VECTORS.length))
+      expect(await inspect(page), place.path).toEqual([])
       // each link opens a new tab of an http(s) page, never anything else
-      for (const link of await topPage(page, path).locator('.kit-richtext a').all()) await link.evaluate((el) => (el as HTMLElement).click())
+      for (const link of await topPage(page, place.path).locator('.kit-richtext a').all()) await link.evaluate((el) => (el as HTMLElement).click())
       await settle(page, 300)
       // the markup as drawn, drawn again: nothing changes
-      tips = once.filter((html) => html !== '')
-      const twice = await drawnIn(path)
-      expect(twice.slice(0, tips.length)).toEqual(tips)
-      expect(await inspect(page)).toEqual([])
+      const tips = once.filter((html) => html !== '')
+      const twice = await drawnIn(place, tips)
+      expect(twice.slice(0, tips.length), place.path).toEqual(tips)
+      expect(await inspect(page), place.path).toEqual([])
+      if (place.path === 'pages/wallet/in') await shot(page, 'xss-deposit-notes')
     }
-    await shot(page, 'xss-deposit-notes')
     expect(watch.ran).toEqual([])
     expect(watch.errors).toEqual([])
     // the links that stayed opened new tabs, of web pages only
@@ -262,10 +273,10 @@ describe('script vectors', () => {
 })
 
 /** The pages of the page tests, a generated case or two each here (HOSTILE_BROWSER_RUNS for more). */
-const SAMPLE: HostilePage[] = [...TABS, ...DETAILS, ...LISTS, ...FORMS, ...UCENTER, ...ACCOUNTS]
+const SAMPLE: HostilePage[] = [...TABS, ...DETAILS, ...LISTS, ...FORMS, ...UCENTER, ...ACCOUNTS, ...CARDS, ...REMIT]
 const BROWSER_RUNS = Number(process.env.HOSTILE_BROWSER_RUNS) || 1
 /** One page of each kind also draws its sound answers with every list at 10,000 rows. */
-const LONG = new Set(['wallet/index', 'wallet/log_info', 'wallet/logs', 'common/country', 'wallet/transfer_u', 'ucenter/contact', 'ucenter/notice'])
+const LONG = new Set(['wallet/index', 'wallet/log_info', 'wallet/logs', 'common/country', 'wallet/transfer_u', 'ucenter/contact', 'ucenter/notice', 'card/index', 'card/applyLogs', 'remit/accounts', 'remit/agents'])
 
 /** The sound answers with every outermost list stretched to 10,000 rows (the lists inside a row stay). */
 function longLists(value: unknown): unknown {

@@ -46,6 +46,13 @@ export const PAGES: HostilePage[] = [
     },
     sheet: 1,
     script: [{ press: '[data-test="payee"]' }, tap('payee')],
+    // payees were keyed by id, and ids repeat
+    regressions: [regression({
+      'remit/bankAccounts': [
+        { code: 1, msg: { posts: [{ id: 31, dstName: 'A' }, { id: 32, dstName: 'B' }] } },
+        { code: 1, msg: { posts: [{ id: 32, dstName: 'B' }, { id: 32, dstName: 'B' }, { id: 31, dstName: 'A' }, { id: 33, dstName: 'C' }] } },
+      ],
+    }, { steps: [{ hook: 'show' }] })],
   },
   {
     name: 'remit/account_new',
