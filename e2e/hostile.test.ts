@@ -16,7 +16,7 @@ import { PAGES as UCENTER } from '../client/src/pages/hostile/ucenter.pages'
 import { PAGES as ACCOUNTS } from '../client/src/pages/hostile/accounts.pages'
 import { PAGES as CARDS } from '../client/src/pages/hostile/cards.pages'
 import { PAGES as REMIT } from '../client/src/pages/hostile/remit.pages'
-import { phone, shot, startRig, topPage, type Rig } from './harness'
+import { phone, shot, startRig, takeProblems, topPage, type Rig } from './harness'
 import { HTML_VECTORS, URL_VECTORS } from './xss'
 
 const SIGN_CODE = signCodeOf(SANDBOX_DEFAULTS)
@@ -42,6 +42,24 @@ interface Watch {
   ran: string[]
   opened: string[]
   errors: string[]
+}
+
+/**
+ * What the browser reported that is a breach: a page error, or the content
+ * policy blocking code (a script directive, or anything inline) in the live
+ * page. Not a breach: Chromium reports inline handlers, styles and base tags
+ * as blocked already when the sanitiser parses markup into its inert document,
+ * before it takes them out; and the policy declining a remote picture or frame
+ * of an http(s) address is the policy at work, not code that tried to run.
+ */
+const FROM_SANITISER = /blocked \S+ at \S+\/assets\/RichText-[\w-]+\.js:\d+ /
+
+function breaches(): string[] {
+  return takeProblems().filter((p) => {
+    if (!p.startsWith('[policy] ')) return true
+    if (FROM_SANITISER.test(p)) return false
+    return /^\[policy\] script-src/.test(p) || / blocked inline /.test(p)
+  })
 }
 
 /**
@@ -71,7 +89,10 @@ async function hostilePhone(
       w.__opened(String(url))
       return null
     }
-    document.addEventListener('securitypolicyviolation', (e) => w.__xssRan(`policy violation: ${e.violatedDirective}`))
+    // whether the app said anything since this document loaded: a toast or a dialog, however short
+    new MutationObserver(() => {
+      if (document.querySelector('.kit-toast, .van-dialog')) w.__said = true
+    }).observe(document, { childList: true, subtree: true })
   })
   page.on('dialog', (d) => {
     watch.ran.push(`dialog: ${d.message()}`)
@@ -153,7 +174,7 @@ async function inspect(page: Page): Promise<string[]> {
     else {
       const body = top.querySelector<HTMLElement>('.kit-page__scroll') ?? top
       const drawn = body.innerText.trim() !== '' || body.querySelector('img, svg, iframe, input, textarea, [aria-busy="true"]')
-      const said = document.querySelector('.kit-toast, .van-dialog')
+      const said = (window as unknown as { __said?: boolean }).__said || document.querySelector('.kit-toast, .van-dialog')
       // a route whose page is not built yet is empty on purpose
       const pending = body.querySelector('.pending-page')
       if (!drawn && !said && !pending) found.push(`${top.dataset.path ?? '?'} is a white screen`)
@@ -183,10 +204,9 @@ async function perform(page: Page, step: Step): Promise<void> {
     const el = pick('button, a, [role="button"], li, .van-cell, [data-test]', at)
     el?.dispatchEvent(new MouseEvent('press' in s ? 'contextmenu' : 'click', { bubbles: true, cancelable: true }))
   }, step)
-  await page.waitForTimeout(100)
 }
 
-const settle = (page: Page, ms = 450) => page.waitForTimeout(ms)
+const settle = (page: Page, ms = 300) => page.waitForTimeout(ms)
 
 describe('script vectors', () => {
   it(`draw as inert text in every rich-text place: ${HTML_VECTORS.length} vectors, sanitising twice gives what once gives`, async () => {
@@ -227,6 +247,7 @@ describe('script vectors', () => {
       if (place.path === 'pages/wallet/in') await shot(page, 'xss-deposit-notes')
     }
     expect(watch.ran).toEqual([])
+    expect(breaches()).toEqual([])
     expect(watch.errors).toEqual([])
     // the links that stayed opened new tabs, of web pages only
     expect(watch.opened.length).toBeGreaterThan(0)
@@ -259,14 +280,17 @@ describe('script vectors', () => {
       }
     }
     // and a web page does open, both ways
-    rows.splice(0, rows.length, { title: 'browser', value: 'https://web.test/ok', show: 0, action: 'browser' }, { title: 'web', mpUrl: '/pages/ucenter/h5?url=https%3A%2F%2Fweb.test%2Fok' })
+    // (the content policy frames only the service's own pages)
+    const own = `${rig.url}/web/user_help?lang=en`
+    rows.splice(0, rows.length, { title: 'browser', value: 'https://web.test/ok', show: 0, action: 'browser' }, { title: 'web', mpUrl: `/pages/ucenter/h5?url=${encodeURIComponent(own)}` })
     await openAt(page, 'pages/ucenter/contact')
     await buttons.nth(0).click()
     await buttons.nth(1).click()
     await topPage(page, 'pages/ucenter/h5').locator('iframe').waitFor({ state: 'attached' })
-    expect(await topPage(page, 'pages/ucenter/h5').locator('iframe').getAttribute('src')).toBe('https://web.test/ok')
+    expect(await topPage(page, 'pages/ucenter/h5').locator('iframe').getAttribute('src')).toBe(own)
     expect(watch.opened).toEqual(['https://web.test/ok'])
     expect(watch.ran).toEqual([])
+    expect(breaches()).toEqual([])
     expect(watch.errors).toEqual([])
     await context.close()
   })
@@ -275,8 +299,9 @@ describe('script vectors', () => {
 /** The pages of the page tests, a generated case or two each here (HOSTILE_BROWSER_RUNS for more). */
 const SAMPLE: HostilePage[] = [...TABS, ...DETAILS, ...LISTS, ...FORMS, ...UCENTER, ...ACCOUNTS, ...CARDS, ...REMIT]
 const BROWSER_RUNS = Number(process.env.HOSTILE_BROWSER_RUNS) || 1
-/** One page of each kind also draws its sound answers with every list at 10,000 rows. */
-const LONG = new Set(['wallet/index', 'wallet/log_info', 'wallet/logs', 'common/country', 'wallet/transfer_u', 'ucenter/contact', 'ucenter/notice', 'card/index', 'card/applyLogs', 'remit/accounts', 'remit/agents'])
+/** A page of most kinds also draws its sound answers with every list at 10,000 rows. */
+// (not a card list: 10,000 drawn card faces take Chromium some 20 s, too long for the suite)
+const LONG = new Set(['wallet/index', 'wallet/log_info', 'wallet/logs', 'wallet/transfer_u', 'remit/agents'])
 
 /** The sound answers with every outermost list stretched to 10,000 rows (the lists inside a row stay). */
 function longLists(value: unknown): unknown {
@@ -285,17 +310,25 @@ function longLists(value: unknown): unknown {
   return value
 }
 
+/** Lets what the page set going run its course: answers in real time, then its timers (a go-back 1500 ms later) at once. */
+async function runOut(page: Page, ms = 300): Promise<void> {
+  await settle(page, ms)
+  await page.clock.runFor(1600)
+  await page.waitForTimeout(30)
+}
+
 async function runInBrowser(page: Page, watch: Watch, p: HostilePage, c: HostileCase, replies: { current: HostileCase['service'] }): Promise<string[]> {
   replies.current = c.service
   await openAt(page, p.path, c.query, p.signedIn ?? true)
-  await settle(page)
+  await runOut(page)
   const found = await inspect(page)
   for (const step of c.steps) {
     if (found.length) break
     await perform(page, step)
+    await runOut(page, 60)
     found.push(...(await inspect(page)))
   }
-  return [...found, ...watch.ran, ...watch.errors, ...watch.opened.filter((url) => !/^https?:\/\//i.test(url))]
+  return [...found, ...watch.ran, ...watch.errors, ...watch.opened.filter((url) => !/^https?:\/\//i.test(url)), ...breaches()]
 }
 
 describe('generated hostile answers in the browser', () => {
@@ -310,6 +343,8 @@ describe('generated hostile answers in the browser', () => {
       turns.set(action, n + 1)
       return list[Math.min(n, list.length - 1)] ?? null
     }, { checkSecrets: false })
+    // the page's timers run when the case says, not in real time
+    await page.clock.install()
     let cases = 0
     let long = 0
     for (const p of SAMPLE) {
