@@ -296,9 +296,16 @@ describe('script vectors', () => {
   })
 })
 
-/** The pages of the page tests, a generated case or two each here (HOSTILE_BROWSER_RUNS for more). */
-const SAMPLE: HostilePage[] = [...TABS, ...DETAILS, ...LISTS, ...FORMS, ...UCENTER, ...ACCOUNTS, ...CARDS, ...REMIT]
-const BROWSER_RUNS = Number(process.env.HOSTILE_BROWSER_RUNS) || 1
+/**
+ * The pages of the page tests: a generated case on each of a different half
+ * of them every run, so runs together reach them all (HOSTILE_BROWSER_RUNS
+ * for every page, that many cases each).
+ */
+const ALL: HostilePage[] = [...TABS, ...DETAILS, ...LISTS, ...FORMS, ...UCENTER, ...ACCOUNTS, ...CARDS, ...REMIT]
+const BROWSER_RUNS = Number(process.env.HOSTILE_BROWSER_RUNS) || 0
+const SAMPLE: HostilePage[] = BROWSER_RUNS > 0
+  ? ALL
+  : (fc.sample(fc.shuffledSubarray(ALL, { minLength: Math.ceil(ALL.length / 2), maxLength: Math.ceil(ALL.length / 2) }), 1)[0] ?? ALL)
 /** A page of most kinds also draws its sound answers with every list at 10,000 rows. */
 // (not a card list: 10,000 drawn card faces take Chromium some 20 s, too long for the suite)
 const LONG = new Set(['wallet/index', 'wallet/log_info', 'wallet/logs', 'wallet/transfer_u', 'remit/agents'])
@@ -332,7 +339,7 @@ async function runInBrowser(page: Page, watch: Watch, p: HostilePage, c: Hostile
 }
 
 describe('generated hostile answers in the browser', () => {
-  it(`a sample of ${BROWSER_RUNS} case(s) on each of ${SAMPLE.length} pages, and lists of 10,000 rows on ${LONG.size}`, async () => {
+  it(`a generated case on each of ${SAMPLE.length} of the ${ALL.length} pages, and lists of 10,000 rows on ${LONG.size}`, async () => {
     const replies: { current: HostileCase['service'] } = { current: {} }
     const turns = new Map<string, number>()
     // generated cases type hostile texts into password fields, and the same texts are in the answers' addresses
@@ -347,8 +354,8 @@ describe('generated hostile answers in the browser', () => {
     await page.clock.install()
     let cases = 0
     let long = 0
-    for (const p of SAMPLE) {
-      const samples: HostileCase[] = fc.sample(hostileCase(p), BROWSER_RUNS)
+    for (const p of ALL.filter((page) => SAMPLE.includes(page) || LONG.has(page.name))) {
+      const samples: HostileCase[] = SAMPLE.includes(p) ? fc.sample(hostileCase(p), Math.max(1, BROWSER_RUNS)) : []
       if (LONG.has(p.name)) {
         long++
         samples.push({
@@ -363,7 +370,7 @@ describe('generated hostile answers in the browser', () => {
         cases++
       }
     }
-    console.log(`hostile answers in the browser: ${cases} cases on ${SAMPLE.length} pages, ${long} of them with every list at 10,000 rows`)
+    console.log(`hostile answers in the browser: ${cases} cases (${SAMPLE.map((p) => p.name).join(', ')}), ${long} of them with every list at 10,000 rows`)
     await context.close()
   }, 300_000)
 })

@@ -274,9 +274,10 @@ export function hostileSuite(kind: string, components: Record<string, Component>
       // (a page reached after a success may ask for more: the pages of one suite are real)
       expect([...new Set(harness.asked())]).toEqual(expect.arrayContaining(Object.keys(page.answers)))
     })
+    // a deeper search (HOSTILE_RUNS) gets the time it needs: some 100 ms a case at worst
     it.each(pages.map((page) => [page.name, page] as const))('%s', async (_name, page) => {
       ran.set(page.name, await attack(harness, page, runsPerPage(runs)))
-    }, 300_000)
+    }, Math.max(300_000, runsPerPage(runs) * 100))
   })
 }
 

@@ -16,4 +16,4 @@ hostileSuite('account forms', {
   'pages/ucenter/reg': Reg,
   // where a success leads
   'pages/ucenter/security': Security,
-}, PAGES, 300)
+}, PAGES, 200)

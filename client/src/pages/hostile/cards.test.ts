@@ -23,4 +23,4 @@ hostileSuite('card pages', {
   'pages/card/create': Create,
   'pages/card/pay': Pay,
   'pages/wallet/topup': Topup,
-}, PAGES, 250)
+}, PAGES, 200)

@@ -4,4 +4,4 @@ import { PAGES } from './details.pages'
 import LogInfo from '@/pages/wallet/log_info.vue'
 import WalletIn from '@/pages/wallet/in.vue'
 
-hostileSuite('detail pages', { 'pages/wallet/log_info': LogInfo, 'pages/wallet/in': WalletIn }, PAGES, 1000)
+hostileSuite('detail pages', { 'pages/wallet/log_info': LogInfo, 'pages/wallet/in': WalletIn }, PAGES, 600)

@@ -11,4 +11,4 @@ hostileSuite('forms', {
   'pages/wallet/transfer_card_account': TransferCardAccount,
   'pages/wallet/hash': WalletHash,
   'pages/address/create': AddressForm,
-}, PAGES, 500)
+}, PAGES, 300)

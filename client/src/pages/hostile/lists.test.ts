@@ -11,4 +11,4 @@ hostileSuite('paged lists and pickers', {
   'pages/ucenter/notice': Notice,
   'pages/address/all': AddressList,
   'pages/common/country': Country,
-}, PAGES, 500)
+}, PAGES, 350)

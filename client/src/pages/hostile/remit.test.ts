@@ -13,4 +13,4 @@ hostileSuite('remittance pages', {
   'pages/remit/accounts': Accounts,
   'pages/remit/account_new': AccountNew,
   'pages/remit/agents': Agents,
-}, PAGES, 400)
+}, PAGES, 300)

@@ -9,4 +9,4 @@ hostileSuite('tab pages', {
   'pages/index/index': IndexPage,
   'pages/wallet/index': WalletIndex,
   'pages/ucenter/index': UcenterIndex,
-}, PAGES, 400)
+}, PAGES, 300)

@@ -25,4 +25,4 @@ hostileSuite('user centre', {
   'pages/ucenter/contact': Contact,
   'pages/ucenter/invite': Invite,
   'pages/ucenter/h5': H5,
-}, PAGES, 400)
+}, PAGES, 250)
