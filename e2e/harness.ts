@@ -5,6 +5,7 @@ import { afterAll, afterEach } from 'vitest'
 // @ts-expect-error plain ES module shared with the set-up scripts
 import { findChromium } from '../scripts/chromium.mjs'
 import { startServer } from '../sandbox/src/server'
+import { md5, SANDBOX_DEFAULTS, signCodeOf } from '../protocol/index'
 
 export const SHOTS = join(process.cwd(), 'e2e', 'screenshots')
 
@@ -53,10 +54,94 @@ export function takeProblems(): string[] {
   return problems.splice(0)
 }
 
-/** A phone-sized page: 390x844, touch, with the app's language preset when given. */
+/** The pieces the client signs with: none may be stored, logged or put in an address. */
+const SIGNING_PIECES = [
+  SANDBOX_DEFAULTS.ORVANE_SIGN_CODE_1,
+  SANDBOX_DEFAULTS.ORVANE_SIGN_CODE_2,
+  SANDBOX_DEFAULTS.ORVANE_SIGN_CODE_3,
+  signCodeOf(SANDBOX_DEFAULTS),
+  SANDBOX_DEFAULTS.ORVANE_WEB_LOGIN_KEY,
+]
+
+/** Shorter typed secrets (a 4-digit code) would turn up in ids and amounts by chance. */
+const SECRET_MIN = 6
+
+/**
+ * What a journey leaves where no secret may be: every request's and every
+ * page's address, every console line, and the storage, cookies included.
+ * `secrets` gathers what was typed into password, payment-password and PIN
+ * fields as it is typed.
+ */
+interface Traces {
+  secrets: Set<string>
+  addresses: string[]
+  console: string[]
+}
+
+/** Fields whose text is a secret: masked inputs, and the password, payment-password and PIN fields even while shown. */
+function watchSecrets(): void {
+  const secret = (el: HTMLInputElement) =>
+    el.type === 'password' || /passwd|password|pin/i.test(`${el.name} ${el.id} ${el.getAttribute('data-test') ?? ''} ${el.autocomplete}`)
+  document.addEventListener('input', (e) => {
+    const el = e.target
+    if (el instanceof HTMLInputElement && secret(el) && el.value) {
+      void (window as unknown as { __orvaneTyped(v: string): Promise<void> }).__orvaneTyped(el.value)
+    }
+  }, true)
+}
+
+/**
+ * Fails when a secret typed during the journey, its MD5 digest (as the
+ * protocol makes it), or a signing piece is found in storage, a cookie, a
+ * console line or an address.
+ */
+async function checkTraces(context: BrowserContext, traces: Traces): Promise<void> {
+  const stored: string[] = []
+  for (const page of context.pages()) {
+    if (page.isClosed() || !page.url().startsWith('http')) continue
+    stored.push(...(await page.evaluate(() => {
+      const all = (s: Storage) => Array.from({ length: s.length }, (_, i) => s.key(i) ?? '').flatMap((k) => [k, s.getItem(k) ?? ''])
+      return [...all(window.localStorage), ...all(window.sessionStorage), document.cookie]
+    }).catch(() => [])))
+  }
+  stored.push(...(await context.cookies()).map((c) => `${c.name}=${c.value}`))
+  const typed = [...traces.secrets].filter((s) => s.length >= SECRET_MIN)
+  const needles = [
+    ...typed.map((s) => ['a typed secret', s] as const),
+    ...typed.flatMap((s) => [['the digest of a typed secret', md5(s)] as const]),
+    ...SIGNING_PIECES.map((s) => ['a signing piece', s] as const),
+  ]
+  const places = [
+    ...stored.map((v) => ['storage', v] as const),
+    ...traces.console.map((v) => ['the console', v] as const),
+    ...traces.addresses.flatMap((v) => {
+      let decoded = v
+      try { decoded = decodeURIComponent(v) } catch { /* kept as it is */ }
+      return [['an address', v] as const, ['an address', decoded] as const]
+    }),
+  ]
+  const found = new Set<string>()
+  for (const [what, needle] of needles) {
+    for (const [where, hay] of places) if (hay.includes(needle)) found.add(`${what} (${needle.slice(0, 3)}…) in ${where}: ${hay.slice(0, 160)}`)
+  }
+  if (found.size) throw new Error(`secrets where they should not be:\n${[...found].join('\n')}`)
+}
+
+/**
+ * A phone-sized page: 390x844, touch, with the app's language preset when
+ * given. Closing its context first checks that no secret was left behind
+ * (checkTraces), so every journey runs that check; only the round of
+ * generated answers, which types hostile texts into password fields, opts out.
+ */
 export async function phone(
   rig: Rig,
-  options: { locale?: 'en' | 'zh-Hans' | 'zh-Hant'; consent?: boolean; serviceWorker?: boolean; viewport?: { width: number; height: number } } = {},
+  options: {
+    locale?: 'en' | 'zh-Hans' | 'zh-Hant'
+    consent?: boolean
+    serviceWorker?: boolean
+    viewport?: { width: number; height: number }
+    checkSecrets?: boolean
+  } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await rig.browser.newContext({
     viewport: options.viewport ?? { width: 390, height: 844 },
@@ -69,6 +154,22 @@ export async function phone(
   await context.exposeBinding('__reportViolation', ({ frame }, text: string) => {
     problems.push(`[policy] ${text} (in ${frame.url()})`)
   })
+  const traces: Traces = { secrets: new Set(), addresses: [], console: [] }
+  await context.exposeBinding('__orvaneTyped', (_source, value: string) => {
+    traces.secrets.add(value)
+  })
+  await context.addInitScript(watchSecrets)
+  context.on('request', (r) => traces.addresses.push(r.url()))
+  context.on('console', (m) => traces.console.push(m.text()))
+  context.on('page', (p) => p.on('framenavigated', (f) => traces.addresses.push(f.url())))
+  const close = context.close.bind(context)
+  context.close = async (...args: Parameters<BrowserContext['close']>) => {
+    try {
+      if (options.checkSecrets !== false) await checkTraces(context, traces)
+    } finally {
+      await close(...args)
+    }
+  }
   await context.addInitScript(
     ({ locale, consent }) => {
       // Init scripts run in every document, frames and about:blank included.

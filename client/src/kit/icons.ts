@@ -175,5 +175,8 @@ export const ICONS: Record<string, Component> = {
 
 export function iconOf(name: string | undefined | null): Component | null {
   if (!name) return null
-  return ICONS[name] ?? ICONS[name.toLowerCase().replace(/^icon-?/, '')] ?? null
+  return own(name) ?? own(name.toLowerCase().replace(/^icon-?/, '')) ?? null
 }
+
+// Names come from the service: "constructor" or "__proto__" is no icon.
+const own = (name: string): Component | undefined => (Object.prototype.hasOwnProperty.call(ICONS, name) ? ICONS[name] : undefined)

@@ -13,6 +13,7 @@ import {
   backKey,
   pageReady,
   parseUrl,
+  buildUrl,
   stack,
   type PageEntry,
 } from './stack'
@@ -205,6 +206,25 @@ describe('going back from the only page', () => {
     historyMoved(1, '/pages/card/all')
     await navigateTo('/pages/card/detail')
     expect(paths()).toEqual(['pages/index/index', 'pages/card/all', 'pages/card/detail'])
+  })
+})
+
+describe('buildUrl', () => {
+  it.each([
+    ['pages/card/detail', { pid: '7' }, '/pages/card/detail?pid=7'],
+    ['pages/card/detail', {}, '/pages/card/detail'],
+    ['pages/a/b', { 'x y': '中&=' }, '/pages/a/b?x%20y=%E4%B8%AD%26%3D'],
+    // a lone surrogate (JSON carries them) goes as U+FFFD instead of throwing
+    ['pages/a/b', { pid: 'a\ud800b', k: '\udc00' }, '/pages/a/b?pid=a%EF%BF%BDb&k=%EF%BF%BD'],
+    ['pages/a/b', { pid: '😀' }, '/pages/a/b?pid=%F0%9F%98%80'],
+  ])('%s with %j', (path, query, url) => {
+    expect(buildUrl(path, query)).toBe(url)
+  })
+
+  it('a page whose query holds a lone surrogate opens and enters the history', async () => {
+    await navigateTo('/pages/card/detail?pid=\ud800')
+    expect(paths()).toEqual(['pages/index/index', 'pages/card/detail'])
+    expect(d.history.entries.at(-1)?.url).toBe('/pages/card/detail?pid=%EF%BF%BD')
   })
 })
 

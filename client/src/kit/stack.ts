@@ -3,6 +3,7 @@ import { drivers } from './drivers'
 import { closeOverlay, closeTopOverlay, connectOverlayHistory, type Overlay } from './overlays'
 import { shellConfig } from './shell/config'
 import type { RouteDef, TabDef } from './types'
+import { encodeText } from './url'
 
 export type Query = Record<string, string>
 
@@ -103,7 +104,7 @@ export function parseUrl(url: string, from?: string): { path: string; query: Que
 
 export function buildUrl(path: string, query: Query): string {
   const q = Object.entries(query)
-    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
+    .map(([k, v]) => `${encodeText(k)}=${encodeText(v)}`)
     .join('&')
   return '/' + path + (q ? '?' + q : '')
 }

@@ -3,6 +3,7 @@ import { MESSAGE_KEYS, type MessageKey } from './keys'
 import en from './en'
 import zhHans from './zh-Hans'
 import zhHant from './zh-Hant'
+import { loadLocale, resolveTitle, t } from './index'
 
 const TABLES = [
   ['en', en],
@@ -89,5 +90,18 @@ describe('fixed texts', () => {
       hansText,
       hantText,
     ])
+  })
+})
+
+describe('lookups', () => {
+  // Titles and keys may come from the service: only the catalogue's own keys are texts.
+  it.each(['constructor', '__proto__', 'toString', 'hasOwnProperty', 'valueOf'])('%s reads as itself, bare or between percent signs', async (key) => {
+    await loadLocale('en')
+    expect([t(key), resolveTitle(key), resolveTitle(`%${key}%`)]).toEqual([key, key, key])
+  })
+
+  it('a key of the catalogue reads as its text, bare or as %key%', async () => {
+    await loadLocale('en')
+    expect([t('tip.email'), resolveTitle('tip.email'), resolveTitle('%tip.email%')]).toEqual([en['tip.email'], en['tip.email'], en['tip.email']])
   })
 })

@@ -301,6 +301,7 @@ const table: Record<MessageKey, string> = {
   'tip.on_chain_transfer': 'On-chain Transfer',
   'tip.only_not_cn_cards': 'Only cards issued outside Mainland China are supported',
   'tip.optional': 'Optional',
+  'tip.page_unavailable': 'This page cannot be opened',
   'tip.passwd_not_same': 'The passwords do not match',
   'tip.passwd_tip': '8-20 letters,numbers and symbols',
   'tip.pay_passwd': 'Payment Password',

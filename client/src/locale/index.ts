@@ -46,12 +46,18 @@ export async function setLocale(code: Locale): Promise<boolean> {
 
 /** The text of a key in the current locale; an unknown key reads as itself. */
 export function t(key: MessageKey | string): string {
-  return (state.table as Record<string, string | undefined>)[key] ?? key
+  return entry(key) ?? key
 }
 
 /** A title that may be a key written as %key%, a bare key, or a literal text. */
 export function resolveTitle(title: string): string {
   const m = /^%(.+)%$/.exec(title)
   const key = m ? (m[1] as string) : title
-  return (state.table as Record<string, string | undefined>)[key] ?? (m ? key : title)
+  return entry(key) ?? (m ? key : title)
+}
+
+// Keys may come from the service: "constructor" is a text, not the table's prototype.
+function entry(key: string): string | undefined {
+  const table = state.table as Record<string, string | undefined>
+  return Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined
 }

@@ -307,6 +307,7 @@ export const MESSAGE_KEYS = [
   'tip.on_chain_transfer',
   'tip.only_not_cn_cards',
   'tip.optional',
+  'tip.page_unavailable',
   'tip.passwd_not_same',
   'tip.passwd_tip',
   'tip.pay_passwd',

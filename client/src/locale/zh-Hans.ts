@@ -299,6 +299,7 @@ const table: Record<MessageKey, string> = {
   'tip.on_chain_transfer': '链上转账',
   'tip.only_not_cn_cards': '仅支持中国大陆以外发行的卡片',
   'tip.optional': '选填',
+  'tip.page_unavailable': '无法打开此页面',
   'tip.passwd_not_same': '两次输入的密码不一致',
   'tip.passwd_tip': '8-20 位字母、数字和符号',
   'tip.pay_passwd': '支付密码',

@@ -300,6 +300,7 @@ const table: Record<MessageKey, string> = {
   'tip.on_chain_transfer': '鏈上轉賬',
   'tip.only_not_cn_cards': '只支援中國內地以外發行的卡片',
   'tip.optional': '選填',
+  'tip.page_unavailable': '無法開啟此頁面',
   'tip.passwd_not_same': '兩次輸入的密碼不一致',
   'tip.passwd_tip': '8-20 位字母、數字和符號',
   'tip.pay_passwd': '支付密碼',

@@ -10,6 +10,7 @@ import type {
   RuntimeDriver,
   StorageDriver,
 } from '../types'
+import { encodeText } from '../url'
 
 function errText(err: unknown, what: string): string {
   if (err instanceof DOMException && err.name === 'AbortError') return `${what}:fail timeout`
@@ -44,7 +45,7 @@ async function timed(url: string, init: RequestInit, timeout: number, what: stri
 export const browserHttp: HttpDriver = {
   post({ url, data, headers, timeout }) {
     const body = Object.entries(data)
-      .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
+      .map(([k, v]) => `${encodeText(k)}=${encodeText(v)}`)
       .join('&')
     return timed(url, { method: 'POST', headers, body }, timeout, 'request')
   },
@@ -132,7 +133,7 @@ function chooseFiles(count: number, camera: boolean): Promise<ChosenFile[]> {
 export const browserDevice: DeviceDriver = {
   copy: copyText,
   dial(phone) {
-    window.location.href = 'tel:' + encodeURIComponent(phone)
+    window.location.href = 'tel:' + encodeText(phone)
   },
   async networkType(): Promise<NetworkType> {
     if (!navigator.onLine) return 'none'

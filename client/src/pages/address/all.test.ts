@@ -83,7 +83,7 @@ describe('address list', () => {
     expect(openPaths()).toEqual(['pages/index/index'])
   })
 
-  it.each(['', '?fromPage=other'])('opened with %j a tap does nothing and a long press still manages', async (query) => {
+  it.each(['', '?fromPage=other', '?fromPage=__proto__', '?fromPage=constructor'])('opened with %j a tap does nothing and a long press still manages', async (query) => {
     const p = await openList(query)
     await tapCard(p, 0)
     expect(openPaths()).toEqual(['pages/index/index', LIST])

@@ -42,6 +42,11 @@ describe('rounding to the cent, in whole cents', () => {
     [8191.03, '8191.03'],
     [10.129, '10.12'],
     [99.999, '99.99'],
+    [9.7, '9.70'],
+    [19.99, '19.99'],
+    [1234567.89, '1234567.89'],
+    [(10 - 0.3) * 0.9, '8.73'],
+    [19.989999, '19.98'],
   ])('floorToTwo(%s) = %s', (x, money) => {
     expect(floorToTwo(x)).toBe(money)
   })
@@ -85,6 +90,8 @@ describe('receiveChange: what is received and what the wallet pays', () => {
     [2.07, 1, 1, '5', '1.07', '2.07'],
     [2.07, 1, 1, '1.07', '1.07', '2.07'],
     [2.07, 1, 1, '1.06', '1.06', '2.06'],
+    [100, 1, 1, '19.99', '19.99', '20.99'],
+    [100, 0, 1, '9.7', '9.70', '9.70'],
   ])('balance %s, fee %s, rate %s: typing "%s" gives %s and %s', (b, f, r, typed, received, paid) => {
     expect(receiveChange(typed, account(b, f, r))).toEqual({ received, paid })
   })
@@ -116,6 +123,13 @@ describe('payWhole: the link that pays the whole balance', () => {
     [2.07, 1, 1, 1000, '1.07', '2.07'],
     [10, 0.3, 0.9, 1000, '8.73', '10.00'],
     [0.57, 0, 1, 1000, '0.57', '0.57'],
+    // a fraction of a cent in the balance and a rate other than 1: the cut balance is what buys
+    [100.129, 1, 0.9, 1000, '89.20', '100.12'],
+    [100.129, 1, 7, 1000, '693.84', '100.12'],
+    // a balance that buys exactly the maximum pays the whole balance for it, however the maximum reads
+    [10, 0.3, 1, 9.7, '9.70', '10.00'],
+    [20.019, 0, 1, 20.01, '20.01', '20.01'],
+    [11, 1, 5, 50, '50.00', '11.00'],
   ])('balance %s, fee %s, rate %s, max %s gives %s received for %s', (b, f, r, max, received, paid) => {
     expect(payWhole(account(b, f, r, max))).toEqual({ received, paid })
   })

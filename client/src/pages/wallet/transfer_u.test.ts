@@ -102,6 +102,22 @@ describe('the form', () => {
     expect(p.d.feedback.toasts).toEqual(['The amount exceeds your balance'])
   })
 
+  it('sends a visitor to registration without asking for the account info', async () => {
+    const p = await open(`/${PAGE}`, { service: { 'wallet/accountInfo': accountInfo() } })
+    expect(p.calls).toEqual([])
+    expect(openPaths()).toEqual(['pages/index/index', PAGE, 'pages/ucenter/reg'])
+  })
+
+  it.each([
+    ['9.7', '9.70', '10.70USDT'],
+    ['19.99', '19.99', '20.99USDT'],
+  ])('leaving the amount %s keeps it to the cent: %s received, %s paid', async (typed, usdt, money) => {
+    const p = await openPage()
+    await fill(p, typed)
+    expect(valueOf(p, 'usdt')).toBe(usdt)
+    expect(p.page().find('[data-test="money"]').text()).toBe(money)
+  })
+
   it('toasts a refused account info and goes back 1500 ms later', async () => {
     const p = await openPage({ 'wallet/accountInfo': { code: 0, msg: 'Wallet frozen' } })
     expect(p.d.feedback.toasts).toEqual(['Wallet frozen'])
@@ -241,6 +257,21 @@ describe('submission', () => {
     await vi.advanceTimersByTimeAsync(1)
     await p.settle()
     expect(openPaths()).toEqual(['pages/index/index', 'pages/wallet/logs'])
+  })
+
+  it('a success without a link toasts the title, stays on the form and renews the requestId', async () => {
+    const p = await ready({ 'wallet/t2usdt': { code: 1, msg: { title: 'Withdrawal submitted', mpUrl: '' } } })
+    await typePayPasswd('135790')
+    await tapPaySubmit()
+    await vi.advanceTimersByTimeAsync(5000)
+    await p.settle()
+    expect(p.d.feedback.toasts).toEqual(['Withdrawal submitted'])
+    expect(openPaths()).toEqual(['pages/index/index', PAGE])
+    await tapNext(p)
+    await typePayPasswd('135790')
+    await tapPaySubmit()
+    const ids = submits(p).map((c) => c.fields.requestId)
+    expect(ids[1]).not.toBe(ids[0])
   })
 
   it.each([
