@@ -7,7 +7,7 @@ import fc from 'fast-check'
 import type { BrowserContext, Page, Route } from 'playwright-core'
 import { answerHash, md5, SANDBOX_DEFAULTS, signCodeOf } from '../protocol/index'
 import { routeTable } from '../client/src/routes'
-import { hostileCase, stretch, type HostileCase, type HostilePage, type HostileReply, type Step } from '../client/src/test/hostileAnswers'
+import { hostileCase, replaySeed, stretch, type HostileCase, type HostilePage, type HostileReply, type Step } from '../client/src/test/hostileAnswers'
 import { PAGES as TABS } from '../client/src/pages/hostile/tabs.pages'
 import { PAGES as DETAILS } from '../client/src/pages/hostile/details.pages'
 import { PAGES as LISTS } from '../client/src/pages/hostile/lists.pages'
@@ -299,13 +299,16 @@ describe('script vectors', () => {
 /**
  * The pages of the page tests: a generated case on each of a different half
  * of them every run, so runs together reach them all (HOSTILE_BROWSER_RUNS
- * for every page, that many cases each).
+ * for every page, that many cases each). CI takes every page with one fixed
+ * seed, so that what lands is what was tried; HOSTILE_SEED replays a failure.
  */
 const ALL: HostilePage[] = [...TABS, ...DETAILS, ...LISTS, ...FORMS, ...UCENTER, ...ACCOUNTS, ...CARDS, ...REMIT]
 const BROWSER_RUNS = Number(process.env.HOSTILE_BROWSER_RUNS) || 0
-const SAMPLE: HostilePage[] = BROWSER_RUNS > 0
+const IN_CI = Boolean(process.env.CI)
+const SEED = replaySeed() ?? (IN_CI ? 20261225 : Math.floor(Math.random() * 2 ** 31))
+const SAMPLE: HostilePage[] = BROWSER_RUNS > 0 || IN_CI
   ? ALL
-  : (fc.sample(fc.shuffledSubarray(ALL, { minLength: Math.ceil(ALL.length / 2), maxLength: Math.ceil(ALL.length / 2) }), 1)[0] ?? ALL)
+  : (fc.sample(fc.shuffledSubarray(ALL, { minLength: Math.ceil(ALL.length / 2), maxLength: Math.ceil(ALL.length / 2) }), { numRuns: 1, seed: SEED })[0] ?? ALL)
 /** A page of most kinds also draws its sound answers with every list at 10,000 rows. */
 // (not a card list: 10,000 drawn card faces take Chromium some 20 s, too long for the suite)
 const LONG = new Set(['wallet/index', 'wallet/log_info', 'wallet/logs', 'wallet/transfer_u', 'remit/agents'])
@@ -355,7 +358,7 @@ describe('generated hostile answers in the browser', () => {
     let cases = 0
     let long = 0
     for (const p of ALL.filter((page) => SAMPLE.includes(page) || LONG.has(page.name))) {
-      const samples: HostileCase[] = SAMPLE.includes(p) ? fc.sample(hostileCase(p), Math.max(1, BROWSER_RUNS)) : []
+      const samples: HostileCase[] = SAMPLE.includes(p) ? fc.sample(hostileCase(p), { numRuns: Math.max(1, BROWSER_RUNS), seed: SEED + ALL.indexOf(p) }) : []
       if (LONG.has(p.name)) {
         long++
         samples.push({
@@ -366,12 +369,14 @@ describe('generated hostile answers in the browser', () => {
       for (const c of samples) {
         turns.clear()
         const found = await runInBrowser(page, watch, p, c, replies)
-        expect(found, `${p.name}: ${JSON.stringify(c).slice(0, 400)}`).toEqual([])
+        expect(found, `${p.name} (HOSTILE_SEED=${SEED}): ${JSON.stringify(c).slice(0, 400)}`).toEqual([])
         cases++
       }
     }
-    console.log(`hostile answers in the browser: ${cases} cases (${SAMPLE.map((p) => p.name).join(', ')}), ${long} of them with every list at 10,000 rows`)
+    console.log(`hostile answers in the browser: ${cases} cases (seed ${SEED}; ${SAMPLE.map((p) => p.name).join(', ')}), ${long} of them with every list at 10,000 rows`)
     await context.close()
+    // pictures still loading when the last page was looked at report after it
+    expect(breaches()).toEqual([])
   }, 300_000)
 })
 

@@ -20,7 +20,7 @@ import { settle, signed } from '@/test/core'
 import { useTestDrivers, type TestDrivers } from '@/test/drivers'
 import { harnessRoutes, TEST_SESSION, type Answer } from '@/test/pages'
 import {
-  compact, hostileCase, regression, UNVERIFIED, type HostileCase, type HostilePage, type HostileReply, type HostileService, type Step,
+  compact, hostileCase, regression, replaySeed, UNVERIFIED, type HostileCase, type HostilePage, type HostileReply, type HostileService, type Step,
 } from '@/test/hostileAnswers'
 
 export { regression, type HostileCase, type HostilePage, type Step } from '@/test/hostileAnswers'
@@ -238,7 +238,7 @@ export async function attack(harness: ReturnType<typeof hostileHarness>, page: H
   const result = await fc.check(fc.asyncProperty(hostileCase(page), async (c) => {
     ran++
     return (await harness.runCase(page, c)).length === 0
-  }), { numRuns: runs, examples: (page.regressions ?? []).map((c) => [c]) })
+  }), { numRuns: runs, seed: replaySeed(), examples: (page.regressions ?? []).map((c) => [c]) })
   if (result.failed) {
     const shrunk = result.counterexample?.[0]
     const broke = shrunk ? await harness.runCase(page, shrunk) : []

@@ -298,3 +298,9 @@ export function compact(value: unknown): string {
     return v
   })
 }
+
+/** HOSTILE_SEED replays the run a failure names (its seed); unset, every run explores afresh. */
+export function replaySeed(): number | undefined {
+  const n = Number(process.env.HOSTILE_SEED)
+  return process.env.HOSTILE_SEED && Number.isInteger(n) ? n : undefined
+}

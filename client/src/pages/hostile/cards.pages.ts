@@ -170,6 +170,10 @@ export const PAGES: HostilePage[] = [
       'cardApply/submitByBalance': paid,
     },
     script: [{ tap: '[data-test="tabs"] [data-tab="balance"]' }, { type: '[data-test="pay-passwd"]', text: '123456' }, tap('submit')],
+    // a tab of a kind the page has no body for emptied the page when tapped
+    regressions: [regression({
+      'wallet/topupInfo': { code: 1, msg: { info: null, moreNavs: [{ tab: 'wire', title: false }, { tab: '', title: false }], canSubmit: 0 } },
+    }, { query: { type: 'card_fee', pid: '3' }, steps: [{ tap: '[data-tab="wire"]' }] })],
   },
   {
     name: 'card/pay',
