@@ -299,13 +299,12 @@ describe('script vectors', () => {
 /**
  * The pages of the page tests: a generated case on each of a different half
  * of them every run, so runs together reach them all (HOSTILE_BROWSER_RUNS
- * for every page, that many cases each). CI takes every page with one fixed
- * seed, so that what lands is what was tried; HOSTILE_SEED replays a failure.
+ * for every page, that many cases each). CI takes every page.
  */
 const ALL: HostilePage[] = [...TABS, ...DETAILS, ...LISTS, ...FORMS, ...UCENTER, ...ACCOUNTS, ...CARDS, ...REMIT]
 const BROWSER_RUNS = Number(process.env.HOSTILE_BROWSER_RUNS) || 0
 const IN_CI = Boolean(process.env.CI)
-const SEED = replaySeed() ?? (IN_CI ? 20261225 : Math.floor(Math.random() * 2 ** 31))
+const SEED = replaySeed() ?? Math.floor(Math.random() * 2 ** 31)
 const SAMPLE: HostilePage[] = BROWSER_RUNS > 0 || IN_CI
   ? ALL
   : (fc.sample(fc.shuffledSubarray(ALL, { minLength: Math.ceil(ALL.length / 2), maxLength: Math.ceil(ALL.length / 2) }), { numRuns: 1, seed: SEED })[0] ?? ALL)

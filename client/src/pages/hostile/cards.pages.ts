@@ -48,6 +48,10 @@ export const PAGES: HostilePage[] = [
         tips: [{ title: 'Choose a card', desc: 'Compare the types' }, { title: 'Verify yourself', desc: '' }],
       },
     },
+    // an id with a lone surrogate made the address of its introduction throw
+    regressions: [regression({ 'cardApply/listTypes': { code: 1, msg: { posts: [{ id: '\ud800', title: 'Virtual USD' }] } } }, {
+      query: { type: 'upgrade' }, steps: [{ tap: '[data-test="more-info"]' }],
+    })],
   },
   {
     name: 'card/info',
