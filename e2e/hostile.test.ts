@@ -52,13 +52,13 @@ interface Watch {
  * before it takes them out; and the policy declining a remote picture or frame
  * of an http(s) address is the policy at work, not code that tried to run.
  */
-const FROM_SANITISER = /blocked \S+ at \S+\/assets\/RichText-[\w-]+\.js:\d+ /
+const FROM_SANITISER = /blocked (inline code|\S+) at \S+\/assets\/RichText-[\w-]+\.js:\d+ /
 
 function breaches(): string[] {
   return takeProblems().filter((p) => {
     if (!p.startsWith('[policy] ')) return true
     if (FROM_SANITISER.test(p)) return false
-    return /^\[policy\] script-src/.test(p) || / blocked inline /.test(p)
+    return /^\[policy\] script-src/.test(p) || / blocked inline( code)? /.test(p)
   })
 }
 

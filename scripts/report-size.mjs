@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // Reports the gzip size of the JavaScript and CSS the first page loads: the
 // entry script, its static imports, the stylesheets, and the current
-// language's table (zh-Hant by default). Fails above the budget, and when the
+// language's tables (zh-Hant by default, the app's and Vant's). Fails above the budget, and when the
 // pinyin syllable table, which only the name forms load, is among them.
 import { readFileSync, readdirSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
@@ -26,8 +26,8 @@ while (queue.length) {
     }
   }
 }
-const locale = readdirSync(join(dist, 'assets')).find((f) => /^zh-Hant-.*\.js$/.test(f))
-if (locale) files.add('assets/' + locale)
+// The default language's tables: the app's own and the platform's (Vant's zh-HK), fetched together.
+for (const f of readdirSync(join(dist, 'assets'))) if (/^(zh-Hant|zh-HK)-.*\.js$/.test(f)) files.add('assets/' + f)
 
 // The first row of the syllable table, as built or escaped.
 const pinyinTable = ['啊阿锕嗄吖', '\\u554a\\u963f\\u9515\\u55c4\\u5416']

@@ -62,6 +62,11 @@ import Contact from '~icons/lucide/contact'
 import LogIn from '~icons/lucide/log-in'
 import Funnel from '~icons/lucide/funnel'
 import Camera from '~icons/lucide/camera'
+import ShoppingBag from '~icons/lucide/shopping-bag'
+import Undo2 from '~icons/lucide/undo-2'
+import Ban from '~icons/lucide/ban'
+import Snowflake from '~icons/lucide/snowflake'
+import Percent from '~icons/lucide/percent'
 
 /**
  * The application's icon set, compiled in. Names come from the route table
@@ -157,6 +162,15 @@ export const ICONS: Record<string, Component> = {
   filter: Funnel,
   camera: Camera,
   photo: Camera,
+  // card transactions
+  purchase: ShoppingBag,
+  shopping: ShoppingBag,
+  refund: Undo2,
+  decline: Ban,
+  declined: Ban,
+  freeze: Snowflake,
+  frozen: Snowflake,
+  fee: Percent,
 }
 
 export function iconOf(name: string | undefined | null): Component | null {

@@ -26,6 +26,7 @@ export {
 } from './lifecycle'
 export * from './services'
 export { installDrivers } from './drivers'
+export { registerOverlay } from './overlays'
 export { safeWebUrl } from './url'
 // sanitizeHtml stays out of the index: DOMPurify loads only with a page that draws rich text.
 export { iconOf } from './icons'

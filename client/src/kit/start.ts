@@ -3,10 +3,11 @@ import KitApp from './shell/KitApp.vue'
 import './shell/kit.css'
 import { installDrivers, drivers } from './drivers'
 import { browserFeedback } from './shell/feedback'
-import { shellConfig } from './shell/config'
+import { shellConfig, type ShellTexts } from './shell/config'
+import { watchAppStatus } from './shell/status'
+import { watchKeyboard } from './keyboard'
 import { appPhase, exitApp, waitForConsent } from './shell/phase'
-import { defineRoutes, startStack, historyMoved, foreground, background, topPage, buildUrl } from './stack'
-import { closeTopOverlay } from './overlays'
+import { defineRoutes, startStack, backKey, foreground, background } from './stack'
 import type { Platform, RouteDef, TabDef } from './types'
 
 export interface AppOptions {
@@ -20,6 +21,8 @@ export interface AppOptions {
   translate: (text: string) => string
   /** Default button texts of the platform's dialogs, in the current language. */
   dialogTexts: () => { confirm: string; cancel: string }
+  /** The shell's own words (status bars, a page that cannot be fetched), in the current language. */
+  shellTexts?: () => ShellTexts
   privacy: { url: string; version: string }
   /** Runs before the first page, after the drivers are installed (loads the language). */
   prepare?: () => Promise<void>
@@ -54,6 +57,7 @@ export async function startApp(options: AppOptions, mountOn: string | Element = 
   await options.prepare?.()
   shellConfig.translate = options.translate
   shellConfig.dialogTexts = options.dialogTexts
+  if (options.shellTexts) shellConfig.shellTexts = options.shellTexts
 
   createApp(KitApp).mount(mountOn)
   document.getElementById('splash')?.remove()
@@ -68,18 +72,13 @@ export async function startApp(options: AppOptions, mountOn: string | Element = 
   }
 
   defineRoutes(options.routes, options.tabs)
-  drivers().history.listen((depth, url) => {
-    // The back key closes the newest popup or dialog first and keeps the page.
-    if (closeTopOverlay()) {
-      const top = topPage()
-      if (top) drivers().history.push(top.depth, buildUrl(top.path, top.query))
-      return
-    }
-    historyMoved(depth, url)
-  })
+  // The back key closes the newest popup or dialog first and keeps the page.
+  drivers().history.listen(backKey)
   const query = launchQuery()
   await startStack()
   appPhase.value = 'running'
+  watchAppStatus()
+  watchKeyboard()
   options.onLaunch?.({ query })
   options.onShow?.()
 

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { drivers } from '@/kit/drivers'
+import { setPlatformLanguage } from '@/kit/language'
 import type { MessageKey } from './keys'
 
 export type Locale = 'en' | 'zh-Hans' | 'zh-Hant'
@@ -25,10 +26,13 @@ export function getLocale(): Locale {
   return state.locale
 }
 
-/** Loads the table of the platform's locale; only that one table is fetched. */
+/**
+ * Loads the table of the platform's locale; only that one table is fetched,
+ * with the platform's own texts of the same language beside it.
+ */
 export async function loadLocale(code: string | null = drivers().device.locale()): Promise<void> {
   const locale = normalizeLocale(code)
-  const table = (await loaders[locale]()).default
+  const [{ default: table }] = await Promise.all([loaders[locale](), setPlatformLanguage(locale)])
   state.locale = locale
   state.table = table
 }

@@ -191,6 +191,13 @@ export const browserDevice: DeviceDriver = {
       return false
     }
   },
+  setDocumentLanguage(tag) {
+    document.documentElement.lang = tag
+  },
+  onNetworkChange(handler) {
+    window.addEventListener('offline', () => handler('none'))
+    window.addEventListener('online', () => void browserDevice.networkType().then(handler))
+  },
 }
 
 function osName(): string {
@@ -213,6 +220,13 @@ export function browserRuntime(version: string, innerVersion: string, onQuit: ()
     },
     // A browser cannot install packages; the caller falls back to the download page.
     install: async () => false,
+    watchUpdates(onReady) {
+      // Its own chunk, fetched once the first page is up: the first page does not wait for it.
+      import('./serviceWorker').then(
+        (m) => m.registerServiceWorker(onReady),
+        () => undefined,
+      )
+    },
   }
 }
 
@@ -240,16 +254,16 @@ export function browserHistory(): HistoryDriver {
       const [path = '', q = ''] = url.slice(1).split('?', 2)
       const query: Record<string, string> = {}
       new URLSearchParams(q).forEach((v, k) => (query[k] = v))
-      const state = window.history.state as { depth?: number } | null
-      return { path, query, depth: typeof state?.depth === 'number' ? state.depth : 0 }
+      const state = window.history.state as { depth?: number; overlay?: boolean } | null
+      return { path, query, depth: typeof state?.depth === 'number' ? state.depth : 0, overlay: state?.overlay === true }
     },
     current() {
       const url = parse(window.location.hash)
       const state = window.history.state as { depth?: number } | null
       return url && typeof state?.depth === 'number' ? { depth: state.depth, url } : null
     },
-    push(depth, url) {
-      window.history.pushState({ depth }, '', '#' + url)
+    push(depth, url, overlay) {
+      window.history.pushState(overlay ? { depth, overlay: true } : { depth }, '', '#' + url)
     },
     replace(depth, url) {
       window.history.replaceState({ depth }, '', '#' + url)
