@@ -27,7 +27,7 @@ export {
 export * from './services'
 export { installDrivers } from './drivers'
 export { registerOverlay } from './overlays'
-export { safeWebUrl } from './url'
+export { encodeText, safeWebUrl } from './url'
 // sanitizeHtml stays out of the index: DOMPurify loads only with a page that draws rich text.
 export { iconOf } from './icons'
 export { vLongPress, LONG_PRESS_MS } from './longPress'

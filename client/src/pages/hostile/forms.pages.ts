@@ -4,7 +4,7 @@ const HK = { id: 1, english_name: 'Hong Kong', chinese_name: '中国香港', chi
 const PARTS = {
   address_formatted: '688 Nathan Road, Kowloon', addressLine1: '688 Nathan Road', addressLine2: '', city: 'Hong Kong', state: 'Kowloon', postalCode: '000000',
 }
-const passwd = (digits: string) => ({ type: '[data-test="pay-passwd"]', text: digits })
+const passwd = (digits: string) => ({ type: '[data-test="pay-passwd"] input', text: digits })
 const submitted = { title: 'Submitted', mpUrl: '/pages/wallet/log_info?pid=7', openType: 'redirectTo' }
 
 // The transfer forms and the other forms that send what the user typed.

@@ -20,7 +20,7 @@ export const PAGES: HostilePage[] = [
       },
       'remit/submit': { title: 'Remittance submitted', mpUrl: '/pages/wallet/log_info?pid=9', openType: 'redirectTo' },
     },
-    script: [type('rmb', '70'), tap('next'), type('pay-passwd', '123456'), tap('pay-submit')],
+    script: [type('rmb', '70'), tap('next'), { type: '[data-test="pay-passwd"] input', text: '123456' }, tap('pay-submit')],
   },
   {
     name: 'remit/rate',

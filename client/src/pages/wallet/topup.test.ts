@@ -276,6 +276,11 @@ describe('payment by someone else', () => {
     expect(p.page().findAll('.wt-tab.is-active')).toHaveLength(0)
   })
 
+  it('draws no tab without a title', async () => {
+    const p = await openFee(undefined, { 'wallet/topupInfo': topupInfo({ moreNavs: [{ tab: 'balance', title: '' }, { tab: 'transfer', title: 'Transfer' }, { tab: 'proxyPay' }] }) })
+    expect(p.page().findAll('.wt-tab').map((t) => t.attributes('data-tab'))).toEqual(['transfer'])
+  })
+
   it('an unknown tab shows no body and no button', async () => {
     const p = await openFee(undefined, { 'wallet/topupInfo': topupInfo({ moreNavs: [{ tab: 'crypto', title: 'Other' }] }) })
     await tab(p, 'crypto')
