@@ -48,6 +48,8 @@ export const PAGES: HostilePage[] = [
         tips: [{ title: 'Choose a card', desc: 'Compare the types' }, { title: 'Verify yourself', desc: '' }],
       },
     },
+    // a type id with a lone surrogate made the tap on "more info" throw as it built the address
+    regressions: [regression({ 'cardApply/listTypes': { code: 1, msg: { posts: [{ id: '\ud800', title: 'A' }] } } }, { steps: [{ tap: '[data-test="more-info"]' }] })],
   },
   {
     name: 'card/info',
@@ -169,6 +171,10 @@ export const PAGES: HostilePage[] = [
       },
       'cardApply/submitByBalance': paid,
     },
+    // tabs without a title led, once tapped, to a page with nothing on it
+    regressions: [regression({
+      'wallet/topupInfo': { code: 1, msg: { info: { title: 0, amount: null }, moreNavs: [{ tab: 0, title: null }, { tab: '' }], canSubmit: 0 } },
+    }, { query: { type: 'card_fee', pid: '3' }, steps: [{ tap: '[data-tab="0"]' }] })],
     script: [{ tap: '[data-test="tabs"] [data-tab="balance"]' }, { type: '[data-test="pay-passwd"]', text: '123456' }, tap('submit')],
   },
   {
