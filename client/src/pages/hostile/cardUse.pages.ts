@@ -42,6 +42,8 @@ export const PAGES: HostilePage[] = [
       'card/setCard': { title: 'Card frozen' },
       'card/moreAction': { title: 'Purchase made', mpUrl: '/pages/card/cardLogs?pid=7' },
     },
+    // an answer with nothing to show drew nothing at all
+    regressions: [regression({ 'card/detail': { code: 1, msg: '' } }, { query: { pid: '7' } })],
     script: [
       tap('action-row'), { type: '[data-test="passwd-dialog"] input', text: '246810' }, tap('dialog-confirm'),
       { tap: '[data-test="action-row"]:nth-of-type(2)' },
@@ -127,6 +129,8 @@ export const PAGES: HostilePage[] = [
       },
     },
     script: [{ hook: 'reachBottom' }],
+    // a record with none of the line's fields drew an empty line and nothing else
+    regressions: [regression({ 'card/walletHistoryList': { code: 1, msg: { posts: [{}], loadMore: null } } })],
   },
   { name: 'card/logInfo', path: 'pages/card/logInfo', query: { pid: '3', action: 'pay' }, answers: { 'card/transferLog': record } },
   { name: 'card/topupDetail', path: 'pages/card/topupDetail', query: { pid: '3' }, answers: { 'card/walletHistoryInfo': record } },
