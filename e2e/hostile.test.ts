@@ -17,8 +17,7 @@ import { PAGES as ACCOUNTS } from '../client/src/pages/hostile/accounts.pages'
 import { PAGES as CARDS } from '../client/src/pages/hostile/cards.pages'
 import { PAGES as REMIT } from '../client/src/pages/hostile/remit.pages'
 import { PAGES as CARD_USE } from '../client/src/pages/hostile/cardUse.pages'
-import { join } from 'node:path'
-import { phone, SHOTS, startRig, takeProblems, topPage, type Rig } from './harness'
+import { phone, shot, startRig, takeProblems, topPage, type Rig } from './harness'
 import { HTML_VECTORS, URL_VECTORS } from './xss'
 
 const SIGN_CODE = signCodeOf(SANDBOX_DEFAULTS)
@@ -246,8 +245,7 @@ describe('script vectors', () => {
       const twice = await drawnIn(place, tips)
       expect(twice.slice(0, tips.length), place.path).toEqual(tips)
       expect(await inspect(page), place.path).toEqual([])
-      // a picture, not an audit: the markup is hostile on purpose, the accessibility audit of shot() has nothing to say of it
-      if (place.path === 'pages/wallet/in') await page.screenshot({ path: join(SHOTS, 'xss-deposit-notes.png') })
+      if (place.path === 'pages/wallet/in') await shot(page, 'xss-deposit-notes', { audit: false })
     }
     expect(watch.ran).toEqual([])
     expect(breaches()).toEqual([])

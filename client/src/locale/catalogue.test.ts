@@ -95,6 +95,7 @@ describe('fixed texts', () => {
 })
 
 describe('lookups', () => {
+  // loading a table also sets the platform's language, through the drivers
   beforeEach(() => {
     useTestDrivers()
   })
