@@ -16,6 +16,7 @@ import { PAGES as UCENTER } from '../client/src/pages/hostile/ucenter.pages'
 import { PAGES as ACCOUNTS } from '../client/src/pages/hostile/accounts.pages'
 import { PAGES as CARDS } from '../client/src/pages/hostile/cards.pages'
 import { PAGES as REMIT } from '../client/src/pages/hostile/remit.pages'
+import { PAGES as CARD_USE } from '../client/src/pages/hostile/cardUse.pages'
 import { phone, shot, startRig, takeProblems, topPage, type Rig } from './harness'
 import { HTML_VECTORS, URL_VECTORS } from './xss'
 
@@ -52,13 +53,13 @@ interface Watch {
  * before it takes them out; and the policy declining a remote picture or frame
  * of an http(s) address is the policy at work, not code that tried to run.
  */
-const FROM_SANITISER = /blocked \S+ at \S+\/assets\/RichText-[\w-]+\.js:\d+ /
+const FROM_SANITISER = /blocked (inline code|\S+) at \S+\/assets\/RichText-[\w-]+\.js:\d+ /
 
 function breaches(): string[] {
   return takeProblems().filter((p) => {
     if (!p.startsWith('[policy] ')) return true
     if (FROM_SANITISER.test(p)) return false
-    return /^\[policy\] script-src/.test(p) || / blocked inline /.test(p)
+    return /^\[policy\] script-src/.test(p) || / blocked inline( code)? /.test(p)
   })
 }
 
@@ -263,7 +264,19 @@ describe('script vectors', () => {
       { title: `link ${i}`, mpUrl: value },
       { title: `web ${i}`, mpUrl: `/pages/ucenter/h5?url=${encodeURIComponent(value)}&title=Web&login=${i % 2}` },
     ])
-    const { context, page, watch } = await hostilePhone((action) => (action === 'common/contact' ? { kind: 'signed', envelope: { code: 1, msg: { items: [rows] } } } : null))
+    let cardWeb = ''
+    const { context, page, watch } = await hostilePhone((action) => {
+      if (action === 'common/contact') return { kind: 'signed', envelope: { code: 1, msg: { items: [rows] } } }
+      if (action === 'card/getWebData') return { kind: 'signed', envelope: { code: 1, msg: { url: cardWeb } } }
+      return null
+    })
+    // the cardholder page: the address the service issues for a card opens in a frame only when it is a web address
+    for (const url of URL_VECTORS) {
+      cardWeb = url
+      await openAt(page, 'pages/card/h5', { pid: '7', action: 'holder' })
+      await settle(page, 120)
+      expect(await inspect(page), url).toEqual([])
+    }
     const contact = topPage(page, 'pages/ucenter/contact')
     const buttons = contact.locator('.contact-row')
     await openAt(page, 'pages/ucenter/contact')
@@ -301,7 +314,7 @@ describe('script vectors', () => {
  * of them every run, so runs together reach them all (HOSTILE_BROWSER_RUNS
  * for every page, that many cases each). CI takes every page.
  */
-const ALL: HostilePage[] = [...TABS, ...DETAILS, ...LISTS, ...FORMS, ...UCENTER, ...ACCOUNTS, ...CARDS, ...REMIT]
+const ALL: HostilePage[] = [...TABS, ...DETAILS, ...LISTS, ...FORMS, ...UCENTER, ...ACCOUNTS, ...CARDS, ...CARD_USE, ...REMIT]
 const BROWSER_RUNS = Number(process.env.HOSTILE_BROWSER_RUNS) || 0
 const IN_CI = Boolean(process.env.CI)
 const SEED = replaySeed() ?? Math.floor(Math.random() * 2 ** 31)

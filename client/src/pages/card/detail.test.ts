@@ -58,6 +58,16 @@ const settings = (p: Page) => callsOf(p.calls, 'card/setCard').map(ownFields)
 fakeTimersPerTest(close, { clearBody: true })
 
 describe('loading', () => {
+  it.each([[''], [{}], [{ info: { id: 0 }, details: [], actions: 'x' }]])('with nothing to show in %j draws the empty state', async (msg) => {
+    const p = await openDetail({ 'card/detail': { code: 1, msg } })
+    expect(p.page().find('.empty-page').exists()).toBe(true)
+  })
+
+  it('with something to show draws no empty state', async () => {
+    const p = await openDetail()
+    expect(p.page().find('.empty-page').exists()).toBe(false)
+  })
+
   it('asks with the empty action and draws the picture, the title, the detail rows and the action rows', async () => {
     const p = await openDetail()
     expect(loads(p)).toEqual([['7', '']])

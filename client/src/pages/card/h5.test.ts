@@ -30,10 +30,11 @@ describe('the card web content', () => {
   it.each([
     ['an empty url', ''],
     ['an address that is not a web address', 'javascript:alert(1)'],
-  ])('with %s stays blank under the title', async (_case, url) => {
+  ])('with %s opens nothing and says so under the title', async (_case, url) => {
     const p = await openWeb('?pid=7&action=holder', { code: 1, msg: { url } })
     expect(frame(p).exists()).toBe(false)
     expect(title(p)).toBe('Cardholder Identity')
+    expect(p.page().find('.empty-page').text()).toBe('This page cannot be opened')
   })
 
   it('toasts a refusal and goes back 1500 ms later', async () => {

@@ -42,6 +42,15 @@ describe('top-up records', () => {
     expect(parts).toEqual(['2026-03-10', '09:12', 'TRC20', '11.00 USD', 'Credited'])
   })
 
+  it.each([
+    [[{}, { amount: '' }, { mpUrl: '/pages/card/topupDetail?pid=1' }], 0],
+    [[{}, { amount: '5.00', currency: 'USD' }, { chain: ' ' }], 1],
+  ])('leaves out records with none of the line\'s fields (%j): %i lines, else the empty state', async (posts, lines) => {
+    const p = await openLogs({ service: { 'card/walletHistoryList': { code: 1, msg: { posts, loadMore: 0 } } } })
+    expect(p.page().findAll('[data-test="record"]')).toHaveLength(lines)
+    expect(p.page().find('.empty-page').exists()).toBe(lines === 0)
+  })
+
   it('a tap opens the record', async () => {
     const p = await openLogs()
     await p.page().find('[data-test="record"]').trigger('click')

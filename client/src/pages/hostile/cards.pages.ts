@@ -48,10 +48,8 @@ export const PAGES: HostilePage[] = [
         tips: [{ title: 'Choose a card', desc: 'Compare the types' }, { title: 'Verify yourself', desc: '' }],
       },
     },
-    // an id with a lone surrogate made the address of its introduction throw
-    regressions: [regression({ 'cardApply/listTypes': { code: 1, msg: { posts: [{ id: '\ud800', title: 'Virtual USD' }] } } }, {
-      query: { type: 'upgrade' }, steps: [{ tap: '[data-test="more-info"]' }],
-    })],
+    // a type id with a lone surrogate made the tap on "more info" throw as it built the address
+    regressions: [regression({ 'cardApply/listTypes': { code: 1, msg: { posts: [{ id: '\ud800', title: 'A' }] } } }, { steps: [{ tap: '[data-test="more-info"]' }] })],
   },
   {
     name: 'card/info',
@@ -173,11 +171,15 @@ export const PAGES: HostilePage[] = [
       },
       'cardApply/submitByBalance': paid,
     },
-    script: [{ tap: '[data-test="tabs"] [data-tab="balance"]' }, { type: '[data-test="pay-passwd"]', text: '123456' }, tap('submit')],
-    // a tab of a kind the page has no body for emptied the page when tapped
+    // tabs without a title led, once tapped, to a page with nothing on it
     regressions: [regression({
-      'wallet/topupInfo': { code: 1, msg: { info: null, moreNavs: [{ tab: 'wire', title: false }, { tab: '', title: false }], canSubmit: 0 } },
+      'wallet/topupInfo': { code: 1, msg: { info: { title: 0, amount: null }, moreNavs: [{ tab: 0, title: null }, { tab: '' }], canSubmit: 0 } },
+    }, { query: { type: 'card_fee', pid: '3' }, steps: [{ tap: '[data-tab="0"]' }] }),
+    // a titled tab of a kind the page has no body for emptied it too
+    regression({
+      'wallet/topupInfo': { code: 1, msg: { info: null, moreNavs: [{ tab: 'wire', title: 'Wire' }, { tab: '', title: 'Transfer' }], canSubmit: 0 } },
     }, { query: { type: 'card_fee', pid: '3' }, steps: [{ tap: '[data-tab="wire"]' }] })],
+    script: [{ tap: '[data-test="tabs"] [data-tab="balance"]' }, { type: '[data-test="pay-passwd"]', text: '123456' }, tap('submit')],
   },
   {
     name: 'card/pay',

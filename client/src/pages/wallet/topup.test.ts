@@ -276,11 +276,15 @@ describe('payment by someone else', () => {
     expect(p.page().findAll('.wt-tab.is-active')).toHaveLength(0)
   })
 
-  it('an unknown tab shows no body and no button', async () => {
-    const p = await openFee(undefined, { 'wallet/topupInfo': topupInfo({ moreNavs: [{ tab: 'crypto', title: 'Other' }] }) })
-    await tab(p, 'crypto')
-    expect(find(p, 'transfer-body').exists()).toBe(false)
-    expect(find(p, 'submit').exists()).toBe(false)
+  it('draws no tab without a title', async () => {
+    const p = await openFee(undefined, { 'wallet/topupInfo': topupInfo({ moreNavs: [{ tab: 'balance', title: '' }, { tab: 'transfer', title: 'Transfer' }, { tab: 'proxyPay' }] }) })
+    expect(p.page().findAll('.wt-tab').map((t) => t.attributes('data-tab'))).toEqual(['transfer'])
+  })
+
+  it('a tab of a kind it has no body for is not drawn, and the transfer stays on screen', async () => {
+    const p = await openFee(undefined, { 'wallet/topupInfo': topupInfo({ moreNavs: [{ tab: 'crypto', title: 'Other' }, { tab: 'transfer', title: 'Transfer' }] }) })
+    expect(p.page().findAll('.wt-tab').map((t) => t.attributes('data-tab'))).toEqual(['transfer'])
+    expect(find(p, 'transfer-body').exists()).toBe(true)
   })
 })
 
