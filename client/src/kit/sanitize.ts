@@ -22,7 +22,11 @@ function hook(): void {
     if (el.tagName === 'A' && el.hasAttribute('href')) {
       el.setAttribute('target', '_blank')
       el.setAttribute('rel', 'noopener noreferrer')
+      // A link with nothing to read out is named by where it leads.
+      if (!el.textContent?.trim()) el.setAttribute('aria-label', el.getAttribute('href') ?? '')
     }
+    // A service picture without a description is decoration to a screen reader.
+    if (el.tagName === 'IMG' && !el.hasAttribute('alt')) el.setAttribute('alt', '')
   })
 }
 
