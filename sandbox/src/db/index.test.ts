@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, expect, it } from 'vitest'
+import { afterAll, describe, expect, it } from 'vitest'
 import { makeRig } from '../testing.js'
 import { openDatabase, readMigrations } from './index.js'
 import { COUNTRIES } from './seed/countries.js'
@@ -30,4 +30,29 @@ it('serves the countries in their seed order, mainland China as id 3', async () 
   expect(items.map((c) => c.id)).toEqual(COUNTRIES.map((c) => c.id))
   expect(items.find((c) => c.id === 3)).toMatchObject({ two_letter_code: 'CN', mobile_code: '+86' })
   await rig.close()
+})
+
+describe('statements compiled once', () => {
+  const db = openDatabase(':memory:')
+  afterAll(() => db.close())
+  const sql = 'SELECT id, english_name FROM countries WHERE id = ?'
+
+  it('are the same statement for the same text, with the mode of the caller that asks', () => {
+    const plucked = db.prepare(sql).pluck()
+    expect(plucked.get(3)).toBe(3)
+    expect(db.prepare(sql)).toBe(plucked)
+    expect(db.prepare(sql).get(3)).toMatchObject({ id: 3 })
+    expect(db.prepare(sql).raw().get(3)).toEqual([3, expect.any(String)])
+    expect(db.prepare(sql).get(3)).toMatchObject({ id: 3 })
+    expect(db.prepare(sql).expand().get(3)).toMatchObject({ countries: { id: 3 } })
+    expect(db.prepare(sql).all(3)).toEqual([expect.objectContaining({ id: 3 })])
+  })
+
+  it('keep a bounded number of texts, compiling an evicted one again', () => {
+    const first = db.prepare('SELECT 0')
+    for (let i = 1; i <= 600; i++) db.prepare(`SELECT ${i}`)
+    const again = db.prepare('SELECT 0')
+    expect(again).not.toBe(first)
+    expect(again.pluck().get()).toBe(0)
+  })
 })
