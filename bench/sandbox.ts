@@ -12,7 +12,7 @@
 // own histogram keeps whole milliseconds). --profile DIR starts the service with
 // --cpu-prof, writing its profile into DIR when the run ends.
 import autocannon from 'autocannon'
-import { spawn, type ChildProcess } from 'node:child_process'
+import type { ChildProcess } from 'node:child_process'
 import { randomUUID } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { Agent, request } from 'node:http'
@@ -21,8 +21,8 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { API_VERSION, fieldToken, md5, requestSignature, SANDBOX_DEFAULTS, signCodeOf } from '../protocol/index.js'
+import { startSandbox } from '../scripts/sandbox.mjs'
 
-const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)))
 const SIGN_CODE = signCodeOf(SANDBOX_DEFAULTS)
 const CONNECTIONS = 32
 const PACED_RATE = 1000
@@ -45,8 +45,8 @@ function freePort(): Promise<number> {
 export async function startService(nodeArgs: string[] = []): Promise<Service> {
   const port = await freePort()
   const dir = mkdtempSync(join(tmpdir(), 'orvane-bench-'))
-  const child: ChildProcess = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', 'sandbox/src/main.ts'], {
-    cwd: ROOT,
+  const child: ChildProcess = startSandbox({
+    nodeArgs,
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', SANDBOX_DB: join(dir, 'sandbox.db') },
     stdio: ['ignore', 'pipe', 'inherit'],
   })

@@ -72,7 +72,13 @@ export function cacheStatements(db: Db): Db {
 export function openDatabase(path: string): Db {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true })
   const db = cacheStatements(new Database(path))
-  if (path !== ':memory:') db.pragma('journal_mode = WAL')
+  if (path !== ':memory:') {
+    db.pragma('journal_mode = WAL')
+    // In WAL mode NORMAL syncs at checkpoints instead of at every commit: a crash of the service
+    // loses nothing; a power cut may lose the last commits, never consistency. FULL held the event
+    // loop for ~0.3 ms (up to 5 ms) per commit, which every concurrent request waited out.
+    db.pragma('synchronous = NORMAL')
+  }
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   migrate(db)
