@@ -135,7 +135,7 @@ describe('account journey', () => {
 
     // Sign out from the menu, then in by e-mail code.
     await tab(3).click()
-    await menuRow('Sign out').click()
+    await menuRow('Log out').click()
     await view('pages/ucenter/index').locator('[data-test="visitor"]').waitFor()
     await forgetThrottle()
     await view('pages/ucenter/index').locator('[data-test="visitor"]').click()
@@ -180,7 +180,7 @@ describe('account journey', () => {
 
   it('signs out from the menu', async () => {
     await tab(3).click()
-    await menuRow('Sign out').click()
+    await menuRow('Log out').click()
     await view('pages/ucenter/index').locator('[data-test="visitor"]').waitFor()
     expect(await page.evaluate(() => window.localStorage.getItem('userInfo'))).toBeNull()
   })

@@ -80,8 +80,8 @@ describe('home in three languages', () => {
   // What a service would send for each language: the page draws it as it comes.
   const words = {
     en: ['Cards · Wallet · Remittance', 'Apply', 'Deposit', 'Transfer U', 'Remit', 'Orvane Card', 'Spend your USDT anywhere cards are taken', 'Help', 'Questions about cards and the wallet', 'Daily rate', 'USDT to CNY, updated through the day'],
-    'zh-Hans': ['卡片 · 钱包 · 汇款', '申请', '充值', '转U', '汇款', 'Orvane 卡', '用 USDT 在全球刷卡消费', '帮助', '关于卡片与钱包的常见问题', '每日汇率', 'USDT 兑人民币，全天更新'],
-    'zh-Hant': ['卡片 · 錢包 · 匯款', '申請', '充值', '轉U', '匯款', 'Orvane 卡', '用 USDT 在全球簽賬消費', '幫助', '關於卡片與錢包的常見問題', '每日匯率', 'USDT 兌人民幣，全日更新'],
+    'zh-Hans': ['卡片 · 钱包 · 汇款', '申请', '充值', '转出 USDT', '汇款', 'Orvane 卡', '用 USDT 在全球刷卡消费', '帮助', '关于卡片与钱包的常见问题', '每日汇率', 'USDT 兑人民币，全天更新'],
+    'zh-Hant': ['卡片 · 錢包 · 匯款', '申請', '充值', '轉出 USDT', '匯款', 'Orvane 卡', '用 USDT 在全球簽賬消費', '幫助', '關於卡片與錢包的常見問題', '每日匯率', 'USDT 兌人民幣，全日更新'],
   }
   const payloadFor = (w: string[]) => ({
     appInfo: { title: 'Orvane', desc: w[0] },

@@ -17,7 +17,7 @@ import { sandboxRoutes } from './routes/sandbox.js'
 import { webRoutes } from './routes/web.js'
 import { DEFAULT_SCENARIO, type Scenario } from './scenario.js'
 import { escapeHtml, htmlPage, PAGE_HEADERS } from './ui/html.js'
-import { normalizeLang } from './ui/texts.js'
+import { normalizeLang } from './ui/texts/index.js'
 
 export interface AppOptions {
   /** A database path, ":memory:" (the default), or an open handle that the caller keeps and closes. */
@@ -101,6 +101,6 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
 function landingPage(): string {
   const body = `<h1>Orvane sandbox</h1>
 <p>The service is running. The client has not been built, so there is no app to show here: run <code>npm start</code> to build and serve it.</p>
-<p><a href="/sandbox/mailbox">Mailbox</a> · <a href="/web/user_help?lang=en">${escapeHtml('Help centre')}</a></p>`
+<p><a href="/sandbox/mailbox">Mailbox</a> · <a href="/web/user_help?lang=en">${escapeHtml('Help Center')}</a></p>`
   return htmlPage('en', 'Orvane sandbox', body)
 }

@@ -1,6 +1,6 @@
 import { timingSafeEqual } from 'node:crypto'
 import { API_VERSION, answerHash, fieldToken, requestSignature } from '../../protocol/index.js'
-import type { TextKey, TextParams } from './ui/texts.js'
+import type { TextKey, TextParams } from './ui/texts/index.js'
 
 /** Fields the client puts into every request besides the action's own. */
 export const BASE_FIELDS = [

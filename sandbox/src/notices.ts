@@ -1,5 +1,5 @@
 import type { Db } from './db/index.js'
-import { t, type Lang, type TextKey } from './ui/texts.js'
+import { t, type Lang, type TextKey } from './ui/texts/index.js'
 import { formatTime } from './time.js'
 
 export type NoticeKind = 'system' | 'transaction'

@@ -1,13 +1,15 @@
 import type { FastifyInstance } from 'fastify'
+import jsQR from 'jsqr'
 import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { inflateSync } from 'node:zlib'
 import { API_VERSION, fieldToken, md5, requestSignature, SANDBOX_DEFAULTS, signCodeOf } from '../../protocol/index.js'
 import { buildApp } from './app.js'
 import { openDatabase, type Db } from './db/index.js'
 import type { Envelope } from './envelope.js'
-import { parseAmount } from './ledger.js'
+import { ledgerProblems, ledgerTotal, parseAmount } from './ledger.js'
 
 /** Test rig: the app on a fresh in-memory database, a movable clock, and a client that signs like the real one. */
 
@@ -49,8 +51,20 @@ export interface Rig {
    * money comes from the chain account. Answers the deposit record's id.
    */
   fund(session: Session, amount: string): Promise<number>
+  /**
+   * The text of a QR picture the service serves at `url` (its host is sent
+   * as the Host header); null when the picture holds no readable code.
+   * Throws when the address does not answer with a PNG.
+   */
+  qrText(url: string): Promise<string | null>
   /** Every row of every table, to prove that refused requests change nothing. */
   dump(): string
+  /**
+   * Closes the app and the database, and fails when the ledger is not sound
+   * (entries that do not sum to zero, a transfer that is not a pair, a kept
+   * balance off its entries): whatever a test did, money was only moved,
+   * never made or lost. Every test that closes its rig is checked.
+   */
   close(): Promise<void>
 }
 
@@ -148,16 +162,75 @@ export async function makeRig(): Promise<Rig> {
       if (env.code !== 1) throw new Error(`deposit refused: ${String(env.msg)}`)
       return Number(new URL((env.msg as { mpUrl: string }).mpUrl, 'http://x').searchParams.get('pid'))
     },
+    async qrText(url) {
+      const { host, pathname, search } = new URL(url, 'http://localhost')
+      const res = await app.inject({ method: 'GET', url: pathname + search, headers: { host } })
+      if (res.statusCode !== 200 || res.headers['content-type'] !== 'image/png') {
+        throw new Error(`no PNG at ${url}: HTTP ${res.statusCode}, ${String(res.headers['content-type'])}`)
+      }
+      const { width, height, data } = decodePng(res.rawPayload)
+      return jsQR(data, width, height)?.data ?? null
+    },
     dump() {
       const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").pluck().all() as string[]
       return JSON.stringify(tables.map((name) => [name, db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all()]))
     },
     async close() {
+      const total = ledgerTotal(db)
+      const problems = [...(total === 0 ? [] : [`the entries sum to ${total}`]), ...ledgerProblems(db)]
       await app.close()
       db.close()
       rmSync(dataDir, { recursive: true, force: true })
+      if (problems.length > 0) throw new Error(`the ledger is not sound: ${problems.join('; ')}`)
     },
   }
+}
+
+/** Runs `step` n times one after another (each may depend on the one before) and answers what each answered, in order. */
+export async function inTurn<T>(n: number, step: (i: number) => Promise<T>): Promise<T[]> {
+  const answers: T[] = []
+  for (let i = 0; i < n; i++) answers.push(await step(i))
+  return answers
+}
+
+/** RGBA pixels of an 8-bit RGBA PNG, the kind the QR pictures are. */
+function decodePng(png: Buffer): { width: number; height: number; data: Uint8ClampedArray } {
+  let pos = 8
+  let width = 0
+  let height = 0
+  const idat: Buffer[] = []
+  while (pos < png.length) {
+    const length = png.readUInt32BE(pos)
+    const type = png.toString('ascii', pos + 4, pos + 8)
+    const body = png.subarray(pos + 8, pos + 8 + length)
+    if (type === 'IHDR') {
+      width = body.readUInt32BE(0)
+      height = body.readUInt32BE(4)
+      if (body[8] !== 8 || body[9] !== 6) throw new Error('not an 8-bit RGBA PNG')
+    }
+    if (type === 'IDAT') idat.push(body)
+    pos += 12 + length
+  }
+  const raw = inflateSync(Buffer.concat(idat))
+  const stride = width * 4
+  const data = new Uint8ClampedArray(width * height * 4)
+  let prev = new Uint8Array(stride)
+  for (let y = 0; y < height; y++) {
+    const filter = raw[y * (stride + 1)]
+    const line = Uint8Array.from(raw.subarray(y * (stride + 1) + 1, (y + 1) * (stride + 1)))
+    for (let x = 0; x < stride; x++) {
+      const a = x >= 4 ? line[x - 4] ?? 0 : 0
+      const b = prev[x] ?? 0
+      const c = x >= 4 ? prev[x - 4] ?? 0 : 0
+      const p = a + b - c
+      const paeth = Math.abs(p - a) <= Math.abs(p - b) && Math.abs(p - a) <= Math.abs(p - c) ? a : Math.abs(p - b) <= Math.abs(p - c) ? b : c
+      const add = filter === 1 ? a : filter === 2 ? b : filter === 3 ? Math.floor((a + b) / 2) : filter === 4 ? paeth : 0
+      line[x] = ((line[x] ?? 0) + add) & 0xff
+    }
+    data.set(line, y * stride)
+    prev = line
+  }
+  return { width, height, data }
 }
 
 /** A 1x1 PNG. */

@@ -35,9 +35,7 @@ describe('links the service sends', () => {
     expect(env.code).toBe(1)
     const found = links(env)
     expect(found.length).toBeGreaterThan(0)
-    for (const [where, url] of found) {
-      if (url !== '') expect(isClientLink(url), `${where} = ${url}`).toBe(true)
-    }
+    expect(found.filter(([, url]) => url !== '' && !isClientLink(url))).toEqual([])
   })
 })
 

@@ -53,6 +53,6 @@ describe('contact channels', () => {
       url: `${address.pathname}${address.search}&_login=qtv&_acode=${acode}&time=${time}&_ucode=${me.userCode}`,
     })
     expect(res.statusCode).toBe(200)
-    expect(res.body).toContain('Signed in as contact')
+    expect(res.body).toContain('Logged in as contact')
   })
 })

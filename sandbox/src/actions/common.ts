@@ -1,6 +1,6 @@
 import { CONTACT, announcement, isOlderVersion, OFFERED_VERSION, serverList, settingsRecord, upgradeOffer, webPageUrl } from '../ui/settings.js'
 import { link, type LinkAction } from '../ui/links.js'
-import type { Lang } from '../ui/texts.js'
+import type { Lang } from '../ui/texts/index.js'
 import { defineAction, rules } from './types.js'
 
 /**

@@ -262,7 +262,7 @@ const NEEDS_SESSION: [string, Record<string, string>][] = [
 describe('actions that need a session', () => {
   it.each(NEEDS_SESSION)('%s %j refuses a signed-out request', async (action, fields) => {
     const env = await rig.call(action, fields)
-    expect(env).toMatchObject({ code: 0, msg: 'Please sign in first.' })
+    expect(env).toMatchObject({ code: 0, msg: 'Please log in first.' })
     expect(rig.dump()).toBe(before)
   })
 

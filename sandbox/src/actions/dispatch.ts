@@ -1,7 +1,7 @@
 import { findSession } from '../accounts/sessions.js'
 import { BASE_FIELDS, checkSignature, readForm, Refusal, signedAnswer, type Envelope, type FormFields } from '../envelope.js'
 import { serviceDialog } from '../ui/settings.js'
-import { fieldLabel, normalizeLang, t, type Lang, type TextKey, type TextParams } from '../ui/texts.js'
+import { fieldLabel, normalizeLang, t, type Lang, type TextKey, type TextParams } from '../ui/texts/index.js'
 import { ACTIONS } from './index.js'
 import type { Action, AnyContext, Services, UploadedFile } from './types.js'
 

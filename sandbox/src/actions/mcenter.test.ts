@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { md5 } from '../../../protocol/index.js'
-import { makeRig, PASSWORD, type Rig, type Session } from '../testing.js'
+import { inTurn, makeRig, PASSWORD, type Rig, type Session } from '../testing.js'
 
 let rig: Rig
 let me: Session & Record<string, unknown>
@@ -38,11 +38,12 @@ describe('notices', () => {
   })
 
   it('page by ten with loadMore, newest first', async () => {
-    for (let i = 0; i < 11; i++) {
+    const changes = await inTurn(11, async () => {
       rig.advance(60)
       await rig.call('msg/send', { type: 'passwd' }, { session: me })
-      expect((await rig.call('mcenter/changePasswd', { code: rig.lastCode('mia@example.com'), password: md5(PASSWORD) }, { session: me })).code).toBe(1)
-    }
+      return (await rig.call('mcenter/changePasswd', { code: rig.lastCode('mia@example.com'), password: md5(PASSWORD) }, { session: me })).code
+    })
+    expect(changes).toEqual(Array(11).fill(1))
     const p1 = await notices('', 1)
     const p2 = await notices('', 2)
     expect([p1.posts.length, p1.loadMore, p2.posts.length, p2.loadMore]).toEqual([10, 1, 2, 0])
@@ -95,13 +96,13 @@ describe('e-mail change', () => {
     expect((await change()).code).toBe(1)
     expect((await rig.signIn('mia.new@example.com')).userCode).toBe(me.userCode)
     const old = rig.db.prepare("SELECT subject FROM mailbox WHERE email = 'mia@example.com' ORDER BY id DESC").pluck().get()
-    expect(old).toBe('Your Orvane e-mail address was changed')
+    expect(old).toBe('Your Orvane email address was changed')
   })
 
   it('refuses an address that another account uses', async () => {
     await rig.register('taken@example.com')
     const env = await rig.call('msg/send', { type: 'exEmail', msg_type: 'email', email: 'taken@example.com' }, { session: me })
-    expect(env).toMatchObject({ code: 0, msg: 'This e-mail address is already registered.' })
+    expect(env).toMatchObject({ code: 0, msg: 'This email address is already registered.' })
   })
 })
 
@@ -112,9 +113,7 @@ describe('invitations page', () => {
     expect(msg.statInfo.invite_code).toBe(me.invite_code)
     expect(msg.posts).toEqual([])
     expect(msg.tips.length).toBeGreaterThan(0)
-    const qr = await rig.app.inject({ method: 'GET', url: new URL(msg.statInfo.invite_qrcode).pathname })
-    expect(qr.headers['content-type']).toBe('image/png')
-    expect(qr.rawPayload.subarray(1, 4).toString()).toBe('PNG')
+    expect(await rig.qrText(msg.statInfo.invite_qrcode)).toBe(`http://localhost/?vCode=${msg.statInfo.invite_code}`)
     expect((await rig.app.inject({ method: 'GET', url: '/files/qr/invite/12345.png' })).statusCode).toBe(404)
   })
 })

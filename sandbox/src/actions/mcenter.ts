@@ -3,11 +3,12 @@ import { hashSecret, verifySecret } from '../accounts/passwords.js'
 import { endOtherSessions } from '../accounts/sessions.js'
 import { findUserByEmail, maskEmail, maskNickname, publicId } from '../accounts/users.js'
 import { Refusal } from '../envelope.js'
+import { formatAmount } from '../ledger.js'
 import { deliver } from '../mailbox.js'
 import { addNotice, deleteAllNotices, noticePage } from '../notices.js'
 import { formatDate, formatTime } from '../time.js'
 import { routeUrl } from '../ui/links.js'
-import type { Lang } from '../ui/texts.js'
+import type { Lang } from '../ui/texts/index.js'
 import { defineAction, rules } from './types.js'
 
 interface CountryNames {
@@ -19,13 +20,6 @@ interface CountryNames {
 export function countryName(c: CountryNames | undefined, lang: Lang): string {
   if (!c) return ''
   return lang === 'zh-Hans' ? c.chinese_name : lang === 'zh-Hant' ? c.chinese_traditional_name : c.english_name
-}
-
-/** Minor units as a two-decimal text, without floating point. */
-export function minorToText(minor: number): string {
-  const sign = minor < 0 ? '-' : ''
-  const abs = Math.abs(minor)
-  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
 }
 
 export function inviteLink(origin: string, code: string): string {
@@ -137,7 +131,7 @@ export const mcenter = {
         },
         posts: invited.map((u) => ({
           nickname: maskNickname(u.nickname),
-          price: minorToText(u.invite_reward_minor),
+          price: formatAmount(u.invite_reward_minor),
           create_time: formatTime(u.created_at),
         })),
         tips: [ctx.t('invite.tip_1'), ctx.t('invite.tip_2'), ctx.t('invite.tip_3')],

@@ -16,10 +16,9 @@ describe('registration and sign-in', () => {
     expect(byCode.code).toBe(1)
     const codes = [reg.sessionCode, byPass.sessionCode, (byCode.msg as { sessionCode: string }).sessionCode]
     expect(new Set(codes).size).toBe(3)
-    for (const sessionCode of codes) {
-      const env = await rig.call('mcenter/simplifyInfo', { page: 'user_info' }, { session: { userCode: reg.userCode, sessionCode } })
-      expect(env.code).toBe(1)
-    }
+    const answers = await Promise.all(codes.map((sessionCode) =>
+      rig.call('mcenter/simplifyInfo', { page: 'user_info' }, { session: { userCode: reg.userCode, sessionCode } })))
+    expect(answers.map((env) => env.code)).toEqual([1, 1, 1])
   })
 
   it('keeps neither the password digest nor the session code in the database', async () => {
@@ -33,7 +32,7 @@ describe('registration and sign-in', () => {
   it('refuses a second account for the same address, whatever its case', async () => {
     await rig.register('carol@example.com')
     const env = await rig.call('msg/send', { country: 3, type: 'reg', msg_type: 'email', email: 'CAROL@example.com' })
-    expect(env).toMatchObject({ code: 0, msg: 'This e-mail address is already registered.' })
+    expect(env).toMatchObject({ code: 0, msg: 'This email address is already registered.' })
   })
 
   it('refuses a wrong password without telling whether the address has an account', async () => {
@@ -63,7 +62,7 @@ describe('sessions', () => {
     expect(changed.code).toBe(1)
 
     const stale = await rig.call('cardIssue/ucenter', { page: 'user_index' }, { session: second })
-    expect(stale).toMatchObject({ code: 2, msg: 'Your sign-in has ended. Please sign in again.' })
+    expect(stale).toMatchObject({ code: 2, msg: 'Your login has expired. Please log in again.' })
     expect((await rig.call('cardIssue/ucenter', { page: 'user_index' }, { session: first })).code).toBe(1)
     expect((await rig.call('member/loginByPass', { passwd: md5(PASSWORD), login_type: 'email', email: 'frank@example.com' })).code).toBe(0)
     expect((await rig.signIn('frank@example.com', 'new password 2')).userCode).toBe(first.userCode)

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { md5 } from '../../../protocol/index.js'
-import { makeRig, PASSWORD, type Rig } from '../testing.js'
+import { inTurn, makeRig, PASSWORD, type Rig } from '../testing.js'
 
 let rig: Rig
 beforeEach(async () => { rig = await makeRig() })
@@ -52,7 +52,7 @@ describe('verification codes', () => {
     await send()
     const right = rig.lastCode(EMAIL)
     const wrong = right === '000000' ? '111111' : '000000'
-    for (let i = 0; i < tries; i++) expect((await register(wrong)).code).toBe(0)
+    expect((await inTurn(tries, () => register(wrong))).map((env) => env.code)).toEqual(Array(tries).fill(0))
     expect((await register(right)).code).toBe(expected)
   })
 
@@ -62,15 +62,15 @@ describe('verification codes', () => {
     ['cardActive', {}],
     ['exEmail', { msg_type: 'email', email: 'new@example.com' }],
   ])('sends a %s code only to a signed-in user', async (type, fields) => {
-    expect(await rig.call('msg/send', { type, ...fields })).toMatchObject({ code: 0, msg: 'Please sign in first.' })
+    expect(await rig.call('msg/send', { type, ...fields })).toMatchObject({ code: 0, msg: 'Please log in first.' })
     const session = await rig.register('yan@example.com')
     expect((await rig.call('msg/send', { type, ...fields }, { session })).code).toBe(1)
     expect(rig.lastCode('email' in fields ? fields.email : 'yan@example.com')).toMatch(/^\d{6}$/)
   })
 
   it.each([
-    ['an e-mail for a purpose that mails the account', { type: 'passwd', email: 'a@example.com' }, 'Unexpected field: e-mail address.'],
-    ['no e-mail for a new address', { type: 'login', msg_type: 'email' }, 'Missing field: e-mail address.'],
+    ['an e-mail for a purpose that mails the account', { type: 'passwd', email: 'a@example.com' }, 'Unexpected field: email address.'],
+    ['no e-mail for a new address', { type: 'login', msg_type: 'email' }, 'Missing field: email address.'],
     ['a country on a code login', { type: 'login', msg_type: 'email', email: 'a@example.com', country: 3 }, 'Unexpected field: country or region.'],
     ['a country that does not exist', { type: 'reg', msg_type: 'email', email: 'a@example.com', country: 99999 }, 'Please choose a country or region.'],
   ])('refuses %s', async (_name, fields, message) => {

@@ -4,7 +4,7 @@ import type { UserRow } from '../accounts/users.js'
 import type { Db } from '../db/index.js'
 import type { FormFields } from '../envelope.js'
 import type { Scenario } from '../scenario.js'
-import type { Lang, TextKey, TextParams } from '../ui/texts.js'
+import type { Lang, TextKey, TextParams } from '../ui/texts/index.js'
 
 /** A test of one field's text. */
 export interface Rule {
@@ -80,6 +80,9 @@ export interface ActionSpec<R extends string, O extends string, S extends Sessio
 }
 
 export type AnyContext = ActionContext<string, string, SessionNeed>
+
+/** The context of any action with `session: 'required'`, for the helpers those actions share. */
+export type SignedInContext = AnyContext & { user: UserRow }
 
 export interface Action {
   session: SessionNeed

@@ -1,13 +1,11 @@
-import jsQR from 'jsqr'
 import { randomUUID } from 'node:crypto'
-import { inflateSync } from 'node:zlib'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { md5 } from '../../../protocol/index.js'
-import { balanceOf, CHAIN, FEES, ledgerProblems, ledgerTotal, pendingWithdrawal } from '../ledger.js'
-import { makeRig, PAY_PASSWORD, type Rig, type Session } from '../testing.js'
+import { balanceOf, CHAIN, FEES, pendingWithdrawal, wallet } from '../ledger.js'
+import { inTurn, makeRig, PAY_PASSWORD, type Rig, type Session } from '../testing.js'
 import { formatDate } from '../time.js'
 import { isClientLink } from '../ui/links.js'
-import { PAY_LOCK_SECONDS } from './wallet.js'
+import { PAY_LOCK_SECONDS } from '../payments.js'
 
 type Rec = Record<string, unknown>
 
@@ -20,12 +18,8 @@ beforeEach(async () => {
   rig = await makeRig()
   me = await rig.register(EMAIL)
 })
-afterEach(async () => {
-  // whatever a test did, money was only ever moved, never made or lost
-  expect(ledgerTotal(rig.db)).toBe(0)
-  expect(ledgerProblems(rig.db)).toEqual([])
-  await rig.close()
-})
+// closing the rig checks that the test only moved money, never made or lost it
+afterEach(async () => { await rig.close() })
 
 async function ok(action: string, fields: Record<string, string | number>, session: Session = me): Promise<Rec> {
   const env = await rig.call(action, fields, { session })
@@ -48,71 +42,36 @@ const more = (pid: number, action: string) => rig.call('wallet/logMoreAction', {
 const noticeTitles = async () =>
   ((await ok('mcenter/notice', { nav: 'transaction', page: 1 })).posts as Rec[]).map((n) => n.title)
 
-/** RGBA pixels of an 8-bit RGBA PNG, the kind the QR pictures are. */
-function decodePng(png: Buffer): { width: number; height: number; data: Uint8ClampedArray } {
-  let pos = 8
-  let width = 0
-  let height = 0
-  const idat: Buffer[] = []
-  while (pos < png.length) {
-    const length = png.readUInt32BE(pos)
-    const type = png.toString('ascii', pos + 4, pos + 8)
-    const body = png.subarray(pos + 8, pos + 8 + length)
-    if (type === 'IHDR') {
-      width = body.readUInt32BE(0)
-      height = body.readUInt32BE(4)
-      if (body[8] !== 8 || body[9] !== 6) throw new Error('not an 8-bit RGBA PNG')
-    }
-    if (type === 'IDAT') idat.push(body)
-    pos += 12 + length
-  }
-  const raw = inflateSync(Buffer.concat(idat))
-  const stride = width * 4
-  const data = new Uint8ClampedArray(width * height * 4)
-  let prev = new Uint8Array(stride)
-  for (let y = 0; y < height; y++) {
-    const filter = raw[y * (stride + 1)]
-    const line = Uint8Array.from(raw.subarray(y * (stride + 1) + 1, (y + 1) * (stride + 1)))
-    for (let x = 0; x < stride; x++) {
-      const a = x >= 4 ? line[x - 4] ?? 0 : 0
-      const b = prev[x] ?? 0
-      const c = x >= 4 ? prev[x - 4] ?? 0 : 0
-      const p = a + b - c
-      const paeth = Math.abs(p - a) <= Math.abs(p - b) && Math.abs(p - a) <= Math.abs(p - c) ? a : Math.abs(p - b) <= Math.abs(p - c) ? b : c
-      const add = filter === 1 ? a : filter === 2 ? b : filter === 3 ? Math.floor((a + b) / 2) : filter === 4 ? paeth : 0
-      line[x] = ((line[x] ?? 0) + add) & 0xff
-    }
-    data.set(line, y * stride)
-    prev = line
-  }
-  return { width, height, data }
-}
-
 describe('deposit addresses', () => {
-  it('are one per user and network, in the network\'s form, the same on every visit, with a QR picture that reads back', async () => {
-    const page = await ok('wallet/injInfo', { fromPage: 'wallet_in' })
-    const networks = page.networks as Rec[]
-    expect(networks.map((n) => n.network)).toEqual(['TRC20', 'ERC20', 'BEP20'])
+  const depositPage = () => ok('wallet/injInfo', { fromPage: 'wallet_in' })
+  const addressOn = async (n: Rec, session: Session = me) => (await ok('wallet/networkInfo', {
+    title: String(n.title), network: String(n.network), networkId: Number(n.networkId), fromPage: 'wallet_in',
+  }, session)).network as Rec
+
+  it('are offered on three networks, none of them fixed', async () => {
+    const page = await depositPage()
+    expect((page.networks as Rec[]).map((n) => [n.network, n.networkId])).toEqual([['TRC20', 1], ['ERC20', 2], ['BEP20', 3]])
     expect(page.networkInfo).toEqual({})
-    const forms: Record<string, RegExp> = { TRC20: /^T[1-9A-HJ-NP-Za-km-z]{33}$/, ERC20: /^0x[0-9a-f]{40}$/, BEP20: /^0x[0-9a-f]{40}$/ }
+  })
+
+  it.each([
+    ['TRC20', /^T[1-9A-HJ-NP-Za-km-z]{33}$/],
+    ['ERC20', /^0x[0-9a-f]{40}$/],
+    ['BEP20', /^0x[0-9a-f]{40}$/],
+  ])('on %s are one per user, in the network\'s form, the same on every visit, with a QR picture that reads back', async (code, form) => {
+    const n = ((await depositPage()).networks as Rec[]).find((x) => x.network === code) ?? {}
     const other = await rig.register('other@example.com')
-    const seen = new Set<string>()
-    for (const n of networks) {
-      const fields = { title: String(n.title), network: String(n.network), networkId: Number(n.networkId), fromPage: 'wallet_in' }
-      const first = (await ok('wallet/networkInfo', fields)).network as Rec
-      const again = (await ok('wallet/networkInfo', fields)).network as Rec
-      const theirs = (await ok('wallet/networkInfo', fields, other)).network as Rec
-      expect(again).toEqual(first)
-      expect(first).toMatchObject({ network: n.title, networkId: n.networkId })
-      expect(String(first.address)).toMatch(forms[String(n.network)] ?? /^$/)
-      expect(theirs.address).not.toBe(first.address)
-      seen.add(String(first.address))
-      const qr = await rig.app.inject({ method: 'GET', url: new URL(String(first.qrcode)).pathname })
-      expect(qr.headers['content-type']).toBe('image/png')
-      const { width, height, data } = decodePng(qr.rawPayload)
-      expect(jsQR(data, width, height)?.data).toBe(first.address)
-    }
-    expect(seen.size).toBe(3)
+    const first = await addressOn(n)
+    expect(await addressOn(n)).toEqual(first)
+    expect(first).toMatchObject({ network: n.title, networkId: n.networkId })
+    expect(String(first.address)).toMatch(form)
+    expect((await addressOn(n, other)).address).not.toBe(first.address)
+    expect(await rig.qrText(String(first.qrcode))).toBe(first.address)
+  })
+
+  it('differ between the networks, and only deposit addresses get a QR picture', async () => {
+    const addresses = await Promise.all(((await depositPage()).networks as Rec[]).map(async (n) => (await addressOn(n)).address))
+    expect(new Set(addresses).size).toBe(3)
     expect((await rig.app.inject({ method: 'GET', url: `/files/qr/deposit/T${'a'.repeat(33)}.png` })).statusCode).toBe(404)
   })
 })
@@ -121,12 +80,14 @@ describe('the hash check', () => {
   const check = (hash: string, networkId = 1, session = me) => rig.call('wallet/hashCheck', { hash_address: hash, networkId }, { session })
   const hex = (n: number) => 'a1b2c3d4e5f6'.repeat(8).slice(0, n)
 
-  it.each([
+  const CREDITED: [string, string, number, string][] = [
     ['a hash ending in 00012345', `${hex(56)}00012345`, 1, '123.45'],
     ['a hash with letters at its end', hex(64), 1, '100.00'],
     ['a hash ending in eight zeros', `${hex(56)}00000000`, 1, '100.00'],
     ['an ERC20 hash ending in 00000250', `0x${hex(56)}00000250`, 2, '2.50'],
-  ])('credits %s once, by the sandbox rule, with a record and a notice', async (_name, hash, networkId, amount) => {
+  ]
+
+  it.each(CREDITED)('credits %s by the sandbox rule, with a record and a notice', async (_name, hash, networkId, amount) => {
     const answer = await ok('wallet/hashCheck', { hash_address: hash, networkId })
     expect(answer.title).toBe(`A deposit of ${amount} USDT has been credited to your wallet.`)
     expect(await balance()).toBe(amount)
@@ -134,14 +95,24 @@ describe('the hash check', () => {
     expect(record.info).toEqual({ amount: `+${amount}`, asset: 'USDT', log_status_label: 'Completed' })
     expect(record.posts).toContainEqual(expect.objectContaining({ title: 'Transaction hash', value: hash, copyContent: 1 }))
     expect(await noticeTitles()).toEqual(['Deposit received'])
-
-    const other = await rig.register('other@example.com')
-    for (const [again, who] of [[hash, me], [`  ${hash.toUpperCase()} `, me], [hash, other]] as const) {
-      expect(await check(again, networkId, who)).toMatchObject({ code: 0, msg: 'This transaction hash has already been reported.' })
-    }
-    expect(await balance()).toBe(amount)
-    expect(await balance(other)).toBe('0.00')
   })
+
+  const AGAIN: [string, (hash: string) => string, boolean][] = [
+    ['again', (hash) => hash, false],
+    ['again in capitals between spaces', (hash) => `  ${hash.toUpperCase()} `, false],
+    ['by another user', (hash) => hash, true],
+  ]
+
+  it.each(CREDITED.flatMap(([name, hash, networkId, amount]) =>
+    AGAIN.map(([again, variant, byOther]) => [name, again, hash, variant(hash), networkId, amount, byOther] as const)))(
+    'credits %s once: reported %s it is refused', async (_name, _again, hash, reported, networkId, amount, byOther) => {
+      expect((await check(hash, networkId)).code).toBe(1)
+      const other = await rig.register('other@example.com')
+      expect(await check(reported, networkId, byOther ? other : me))
+        .toMatchObject({ code: 0, msg: 'This transaction hash has already been reported.' })
+      expect(await balance()).toBe(amount)
+      expect(await balance(other)).toBe('0.00')
+    })
 
   it('credits one hash reported twenty times at once exactly once', async () => {
     const answers = await Promise.all(Array.from({ length: 20 }, () => check(hex(64))))
@@ -205,7 +176,7 @@ describe('Transfer U', () => {
     ['one cent over the maximum', '10000.01', '10001.01', 'The largest amount that can be received in one transfer is 10000.00 USDT.', '20000.00'],
     ['the fee left out', '50.00', '50.00', 'The amounts do not match the handling fee of 1.00 USDT. Please check them again.', '20000.00'],
     ['two cents more than the sum', '50.00', '51.02', 'The amounts do not match the handling fee of 1.00 USDT. Please check them again.', '20000.00'],
-    ['a fraction of a cent', '50.005', '51.01', 'Please enter an amount in whole cents (at most two decimals).', '20000.00'],
+    ['a fraction of a cent', '50.005', '51.01', 'Please enter a valid amount (at most two decimals).', '20000.00'],
   ])('%s: receiving %s for %s', async (_name, usdt, money, refusal, after) => {
     await rig.fund(me, '20000.00')
     const env = await withdraw({ usdt, money })
@@ -259,10 +230,6 @@ describe('Transfer U', () => {
     const cancelled = await detail(pid)
     expect((cancelled.info as Rec).log_status_label).toBe('Cancelled')
     expect((cancelled.moreActions as Rec[]).map((b) => b.action)).not.toContain('cancel')
-    for (const action of ['cancel', 'chain_confirm']) {
-      expect(await more(pid, action)).toMatchObject({ code: 0, msg: 'This withdrawal is no longer waiting for the chain.' })
-    }
-    expect(await balance()).toBe('100.00')
     expect(await noticeTitles()).toEqual(['Withdrawal cancelled', 'Withdrawal submitted', 'Deposit received'])
   })
 
@@ -275,8 +242,22 @@ describe('Transfer U', () => {
     const sent = await detail(pid)
     expect((sent.info as Rec).log_status_label).toBe('Completed')
     expect((sent.posts as Rec[]).find((r) => r.title === 'Transaction hash')?.value).toMatch(/^[0-9a-f]{64}$/)
-    expect(await more(pid, 'cancel')).toMatchObject({ code: 0 })
     expect(await noticeTitles()).toContain('Withdrawal sent')
+  })
+
+  it.each([
+    ['cancel', 'cancel'],
+    ['cancel', 'chain_confirm'],
+    ['chain_confirm', 'cancel'],
+    ['chain_confirm', 'chain_confirm'],
+  ])('once settled by %s, refuses %s and moves nothing', async (first, then) => {
+    await rig.fund(me, '100.00')
+    const pid = pidOf((await withdraw()).msg as Rec)
+    expect((await more(pid, first)).code).toBe(1)
+    const balances = () => [wallet(1), pendingWithdrawal(1), CHAIN, FEES].map((a) => balanceOf(rig.db, a))
+    const settled = balances()
+    expect(await more(pid, then)).toMatchObject({ code: 0, msg: 'This withdrawal is no longer waiting for the chain.' })
+    expect(balances()).toEqual(settled)
   })
 
   it('is settled once when a cancel and a confirmation arrive together', async () => {
@@ -341,6 +322,9 @@ describe('requestId', () => {
 })
 
 describe('the payment password', () => {
+  const wrong = () => withdraw({ passwd: md5('000000') })
+  const TRIES_LEFT = [4, 3, 2, 1].map((left) => `The payment password is wrong. ${left} tries left.`)
+
   it('must be set before money moves', async () => {
     await rig.fund(me, '100.00')
     expect(await withdraw()).toMatchObject({ code: 0, msg: 'Please set a payment password first.' })
@@ -350,10 +334,8 @@ describe('the payment password', () => {
   it('locks payments after five wrong ones in a row, for thirty minutes, even for the right one', async () => {
     await rig.setPayPassword(me, EMAIL)
     await rig.fund(me, '100.00')
-    const wrong = () => withdraw({ passwd: md5('000000') })
-    for (const left of [4, 3, 2, 1]) expect((await wrong()).msg).toBe(`The payment password is wrong. ${left} tries left.`)
     const locked = 'Too many wrong payment passwords. Payments are locked; try again in 30 minutes.'
-    expect((await wrong()).msg).toBe(locked)
+    expect((await inTurn(5, wrong)).map((a) => a.msg)).toEqual([...TRIES_LEFT, locked])
     expect((await withdraw()).msg).toBe(locked)
     expect((await toCardAccount('5.00')).msg).toBe(locked)
     rig.advance(PAY_LOCK_SECONDS - 60)
@@ -367,16 +349,17 @@ describe('the payment password', () => {
   it('counts wrong ones in a row only: a right one starts the count again', async () => {
     await rig.setPayPassword(me, EMAIL)
     await rig.fund(me, '100.00')
-    for (let i = 0; i < 4; i++) await withdraw({ passwd: md5('000000') })
+    const fourWrong = async () => (await inTurn(4, wrong)).map((a) => a.msg)
+    expect(await fourWrong()).toEqual(TRIES_LEFT)
     expect((await toCardAccount('1.00')).code).toBe(1)
-    for (let i = 0; i < 4; i++) await withdraw({ passwd: md5('000000') })
+    expect(await fourWrong()).toEqual(TRIES_LEFT)
     expect((await toCardAccount('1.00')).code).toBe(1)
   })
 
   it('counts wrong ones that arrive together, and then holds the lock', async () => {
     await rig.setPayPassword(me, EMAIL)
     await rig.fund(me, '100.00')
-    const answers = await Promise.all(Array.from({ length: 12 }, () => withdraw({ passwd: md5('000000') })))
+    const answers = await Promise.all(Array.from({ length: 12 }, wrong))
     expect(answers.every((a) => a.code === 0)).toBe(true)
     expect(answers.filter((a) => String(a.msg).includes('tries left'))).toHaveLength(4)
     expect((await withdraw()).msg).toMatch(/^Too many wrong payment passwords/)
@@ -404,7 +387,7 @@ describe('the card account transfer', () => {
   })
 
   it.each([
-    ['a fraction of a cent, as the page may send it', '10.123', 'Please enter an amount in whole cents (at most two decimals).'],
+    ['a fraction of a cent, as the page may send it', '10.123', 'Please enter a valid amount (at most two decimals).'],
     ['nothing', '0', 'Please enter an amount above 0.'],
     ['more than the balance', '50.01', 'Your wallet balance is not enough.'],
   ])('refuses %s', async (_name, money, message) => {
@@ -421,12 +404,12 @@ describe('records', () => {
   it('filter by type and date range and come newest first in pages of ten', async () => {
     await rig.setPayPassword(me, EMAIL)
     const registered = formatDate(rig.nowSeconds())
-    const days: string[] = []
-    for (let i = 0; i < 12; i++) {
+    // a deposit a day for twelve days, of 10.00, 11.00 ... 21.00
+    const days = await inTurn(12, async (i) => {
       rig.advance(24 * 3600)
-      days.push(formatDate(rig.nowSeconds()))
       await rig.fund(me, `${i + 10}.00`)
-    }
+      return formatDate(rig.nowSeconds())
+    })
     await withdraw()
     await withdraw({ usdt: '10.00', money: '11.00' })
     const today = formatDate(rig.nowSeconds())
@@ -473,11 +456,9 @@ describe('records', () => {
       ok('wallet/injInfo', { fromPage: 'wallet_in' }),
       ...[deposit, pending, cancelled, moved].map((pid) => detail(pid)),
     ])
-    const urls = JSON.stringify(payloads).match(/"mpUrl":"[^"]*"/g) ?? []
+    const urls = (JSON.stringify(payloads).match(/"mpUrl":"[^"]*"/g) ?? []).map((u) => (JSON.parse(`{${u}}`) as { mpUrl: string }).mpUrl)
     expect(urls.length).toBeGreaterThan(15)
-    for (const url of urls.map((u) => JSON.parse(`{${u}}`) as { mpUrl: string })) {
-      if (url.mpUrl !== '') expect(isClientLink(url.mpUrl), url.mpUrl).toBe(true)
-    }
+    expect(urls.filter((url) => url !== '' && !isClientLink(url))).toEqual([])
   })
 })
 

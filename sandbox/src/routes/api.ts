@@ -3,7 +3,7 @@ import { dispatch, refusal } from '../actions/dispatch.js'
 import { UPLOAD_MAX_BYTES } from '../actions/attachments.js'
 import type { Services } from '../actions/types.js'
 import { requestOrigin } from '../origin.js'
-import { normalizeLang, type TextKey } from '../ui/texts.js'
+import { normalizeLang, type TextKey } from '../ui/texts/index.js'
 
 /** Every answer under /doSth/ is a signed envelope with HTTP 200; the client reads the envelope, not the status. */
 export const API_PREFIX = '/doSth/'

@@ -39,8 +39,6 @@ it.each(['/files/uploads/..%2F..%2Fsandbox.db', '/files/uploads/0123.png', '/fil
   expect((await rig.app.inject({ method: 'GET', url })).statusCode).toBe(404)
 })
 
-it('draws the service dialog picture, a QR code of the app address', async () => {
-  const res = await rig.app.inject({ method: 'GET', url: '/files/qr/app.png', headers: { host: '192.168.1.20:5180' } })
-  expect(res.headers['content-type']).toBe('image/png')
-  expect(res.rawPayload.subarray(0, 8).equals(PNG.subarray(0, 8))).toBe(true)
+it('draws the service dialog picture, a QR code of the app address as the phone reached it', async () => {
+  expect(await rig.qrText('http://192.168.1.20:5180/files/qr/app.png')).toBe('http://192.168.1.20:5180/')
 })

@@ -6,7 +6,7 @@ import { findUserByInviteCode } from '../accounts/users.js'
 import { IMAGE_TYPES, UPLOAD_NAME, type ImageExt } from '../actions/attachments.js'
 import { inviteLink } from '../actions/mcenter.js'
 import type { Services } from '../actions/types.js'
-import { isDepositAddress } from '../actions/wallet.js'
+import { isDepositAddress } from '../wallet/chains.js'
 import { requestOrigin } from '../origin.js'
 
 export function qrPng(text: string): Promise<Buffer> {

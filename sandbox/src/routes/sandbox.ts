@@ -34,7 +34,7 @@ export function sandboxRoutes(app: FastifyInstance, services: Services, scenario
 <td>${m.code ? `<div class="code">${escapeHtml(m.code)}</div>` : ''}<b>${escapeHtml(m.subject)}</b><br>${escapeHtml(m.body)}</td>
 </tr>`)
     const body = `<h1>Sandbox mailbox${email ? ` — ${escapeHtml(email)}` : ''}</h1>
-<p>Verification codes are delivered here instead of by e-mail. Newest first; the page refreshes every 5 seconds.</p>
+<p>Verification codes are delivered here instead of by email. Newest first; the page refreshes every 5 seconds.</p>
 ${rows.length ? `<table><tr><th>Sent / to</th><th>Message</th></tr>${rows.join('\n')}</table>` : '<p><i>No messages yet.</i></p>'}`
     return reply.headers(PAGE_HEADERS).send(htmlPage('en', 'Sandbox mailbox', body, '<meta http-equiv="refresh" content="5">\n'))
   })

@@ -4,7 +4,7 @@ import { publicId, type UserRow } from '../accounts/users.js'
 import type { Services } from '../actions/types.js'
 import { CONTACT, OFFERED_VERSION, WEB_PAGES, type WebPage } from '../ui/settings.js'
 import { escapeHtml, htmlPage, PAGE_HEADERS } from '../ui/html.js'
-import { normalizeLang, t, type Lang } from '../ui/texts.js'
+import { normalizeLang, t, type Lang } from '../ui/texts/index.js'
 import { PAGES, SANDBOX_NOTE, SIGNED_IN_AS } from '../ui/webPages.js'
 
 /** How long a signed web-login link stays good. */

@@ -1,5 +1,5 @@
 import { link, type IconName, type LinkAction } from './links.js'
-import { t, type Lang } from './texts.js'
+import { t, type Lang } from './texts/index.js'
 
 interface PopupItem extends LinkAction {
   title: string

@@ -1,4 +1,4 @@
-import type { Lang } from './texts.js'
+import type { Lang } from './texts/index.js'
 
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)

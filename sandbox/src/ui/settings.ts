@@ -1,6 +1,6 @@
 import { API_VERSION } from '../../../protocol/index.js'
 import { link, type LinkAction } from './links.js'
-import { t, type Lang } from './texts.js'
+import { t, type Lang } from './texts/index.js'
 
 /** Contact channels, also sent as `contactInfo` in the settings (the client dials `phone`). */
 export const CONTACT = {

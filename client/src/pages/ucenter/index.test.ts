@@ -6,6 +6,7 @@ import { $api } from '@/utils/api'
 import { openPaths, signed } from '@/utils/testing'
 import { fakeTimersPerTest, pageHarness, type Answer, type OpenOptions } from '@/test/pages'
 import { press } from '@/test/forms'
+import zhHans from '@/locale/zh-Hans'
 import UcenterIndex from './index.vue'
 
 const ME = 'pages/ucenter/index'
@@ -40,21 +41,28 @@ const openMe = (options: OpenOptions = {}) =>
 fakeTimersPerTest(close, { now: new Date(2026, 2, 10, 9, 30) })
 
 describe('greeting', () => {
+  // English greets "Good Evening" both before and after 22:00; the Chinese texts tell all four apart.
   it.each([
-    [4, 59, 'Good Night'],
-    [5, 0, 'Good Morning'],
-    [11, 59, 'Good Morning'],
-    [12, 0, 'Good Afternoon'],
-    [17, 59, 'Good Afternoon'],
-    [18, 0, 'Good Evening'],
-    [21, 59, 'Good Evening'],
-    [22, 0, 'Good Night'],
-    [0, 0, 'Good Night'],
-  ])('at %i:%i the subtitle greets with %s', async (hour, minute, greeting) => {
+    [4, 59, 'tip.good_night'],
+    [5, 0, 'tip.good_morning'],
+    [11, 59, 'tip.good_morning'],
+    [12, 0, 'tip.good_afternoon'],
+    [17, 59, 'tip.good_afternoon'],
+    [18, 0, 'tip.good_evening'],
+    [21, 59, 'tip.good_evening'],
+    [22, 0, 'tip.good_night'],
+    [0, 0, 'tip.good_night'],
+  ] as const)('at %i:%i the subtitle greets with %s', async (hour, minute, key) => {
     vi.setSystemTime(new Date(2026, 2, 10, hour, minute))
-    const p = await openMe({ signedIn: true })
+    const p = await openMe({ signedIn: true, locale: 'zh-Hans' })
     expect(p.page().find('[data-test="user"] h1').text()).toBe('Ada')
-    expect(p.page().find('[data-test="user-id"]').text()).toBe(`${greeting}! ID:10001`)
+    expect(p.page().find('[data-test="user-id"]').text()).toBe(`${zhHans[key]}! ID:10001`)
+  })
+
+  it('greets late at night with Good Evening in English', async () => {
+    vi.setSystemTime(new Date(2026, 2, 10, 23, 0))
+    const p = await openMe({ signedIn: true })
+    expect(p.page().find('[data-test="user-id"]').text()).toBe('Good Evening! ID:10001')
   })
 
   it('copies the user id without a toast when the subtitle is tapped', async () => {

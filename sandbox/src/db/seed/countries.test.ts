@@ -10,7 +10,7 @@ const regions = new Intl.DisplayNames(['en'], { type: 'region', fallback: 'none'
 describe('COUNTRIES', () => {
   it('numbers ids 1..n in list order', () => {
     expect(COUNTRIES.length).toBeGreaterThanOrEqual(245)
-    COUNTRIES.forEach((c, i) => expect(c.id).toBe(i + 1))
+    expect(COUNTRIES.map((c) => c.id)).toEqual(COUNTRIES.map((_, i) => i + 1))
   })
 
   it.each<keyof CountrySeed>([
