@@ -1,8 +1,10 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Icons from 'unplugin-icons/vite'
+import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { readSettings } from './protocol/settings.ts'
+import { precompress } from './scripts/precompress.ts'
 
 const settings = readSettings(process.env)
 const sandbox = `http://localhost:${process.env.PORT ?? '5180'}`
@@ -24,6 +26,21 @@ const noVantIconFont: Plugin = {
   },
 }
 
+/** Brotli and gzip copies beside the built files, for the sandbox to send as they are. */
+function precompressBuild(): Plugin {
+  let outDir = ''
+  return {
+    name: 'orvane:precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir)
+    },
+    async closeBundle() {
+      await precompress(outDir)
+    },
+  }
+}
+
 export default defineConfig({
   root: 'client',
   base: './',
@@ -37,7 +54,7 @@ export default defineConfig({
       '@protocol': fileURLToPath(new URL('./protocol', import.meta.url)),
     },
   },
-  plugins: [noVantIconFont, vue(), Icons({ compiler: 'vue3' })],
+  plugins: [noVantIconFont, vue(), Icons({ compiler: 'vue3' }), precompressBuild()],
   server: {
     proxy: { '/doSth': sandbox, '/sandbox': sandbox, '/web': sandbox, '/files': sandbox },
   },

@@ -1,5 +1,6 @@
 import cors from '@fastify/cors'
 import formbody from '@fastify/formbody'
+import helmet from '@fastify/helmet'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify'
@@ -11,12 +12,14 @@ import { readSettings, signCodeOf, type SharedSettings } from '../../protocol/in
 import { refusal } from './actions/dispatch.js'
 import type { Services } from './actions/types.js'
 import { openDatabase, type Db } from './db/index.js'
+import { toolsRefusal, underTools } from './origin.js'
 import { API_PREFIX, apiRoutes } from './routes/api.js'
 import { fileRoutes } from './routes/files.js'
-import { sandboxRoutes } from './routes/sandbox.js'
+import { sandboxTools, TOOLS_PREFIX } from './routes/sandbox.js'
 import { webRoutes } from './routes/web.js'
 import { DEFAULT_SCENARIO, type Scenario } from './scenario.js'
-import { escapeHtml, htmlPage, PAGE_HEADERS } from './ui/html.js'
+import { clientCacheControl, helmetOptions, sendPage } from './security.js'
+import { escapeHtml, htmlPage } from './ui/html.js'
 import { normalizeLang } from './ui/texts/index.js'
 
 export interface AppOptions {
@@ -56,9 +59,11 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
     logError: (err) => app.log.error({ err }, 'request failed'),
   }
 
+  app.register(helmet, helmetOptions(settings))
   app.register(cors, {
-    // the API and the pages are public (no cookies, the session travels in signed fields); the tools are not
-    delegator: async (request: FastifyRequest) => ({ origin: request.url.startsWith('/sandbox/') ? false : '*', methods: ['GET', 'POST'] }),
+    // The API and the pages are public (no cookies, the session travels in signed fields); the tools are not.
+    // Judged on the route the router matched, and for a preflight (matched by no tool route) on the path as a router would read it.
+    delegator: async (request: FastifyRequest) => ({ origin: isTools(request) ? false : '*', methods: ['GET', 'POST'] }),
   })
   app.register(formbody, { bodyLimit: BODY_LIMIT })
   app.register(multipart, { throwFileSizeLimit: true })
@@ -75,19 +80,31 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   })
 
   app.setNotFoundHandler((request, reply) => {
+    // a spelling of the tools' path that no route matched is refused like the tools themselves
+    const refused = underTools(request.url) ? toolsRefusal(request) : undefined
+    if (refused) return reply.code(403).send({ error: refused })
     if (request.url.startsWith(API_PREFIX)) return reply.send(refusal(services, 'zh-Hant', 'err.unknown_action'))
-    return reply.code(404).headers(PAGE_HEADERS).send(htmlPage('en', 'Not found', '<h1>Not found</h1>'))
+    return sendPage(reply, htmlPage('en', 'Not found', '<h1>Not found</h1>'), 404)
   })
 
   app.register(async (scope) => {
     apiRoutes(scope, services)
     webRoutes(scope, services)
     fileRoutes(scope, services)
-    sandboxRoutes(scope, services, scenario)
+    await scope.register(sandboxTools, { prefix: TOOLS_PREFIX, services, scenario })
     if (options.clientDir && existsSync(join(options.clientDir, 'index.html'))) {
-      await scope.register(fastifyStatic, { root: options.clientDir, prefix: '/', index: ['index.html'] })
+      const root = options.clientDir
+      await scope.register(fastifyStatic, {
+        root,
+        prefix: '/',
+        index: ['index.html'],
+        // the build writes .br and .gz beside each file; the best one the browser accepts is sent
+        preCompressed: true,
+        cacheControl: false,
+        setHeaders: (reply, file) => { reply.header('cache-control', clientCacheControl(root, file)) },
+      })
     } else {
-      scope.get('/', async (_request, reply) => reply.headers(PAGE_HEADERS).send(landingPage()))
+      scope.get('/', async (_request, reply) => sendPage(reply, landingPage()))
     }
   })
 
@@ -96,6 +113,11 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
     if (tempDir) rmSync(tempDir, { recursive: true, force: true })
   })
   return app
+}
+
+function isTools(request: FastifyRequest): boolean {
+  const route = request.routeOptions.url
+  return route === TOOLS_PREFIX || route?.startsWith(`${TOOLS_PREFIX}/`) === true || underTools(request.url)
 }
 
 function landingPage(): string {

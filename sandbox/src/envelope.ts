@@ -73,3 +73,15 @@ export function checkSignature(fields: FormFields, signCode: string): void {
     throw new Refusal('err.signature')
   }
 }
+
+/** How far a request's `t` may stand from the service's clock, either way. */
+export const REQUEST_WINDOW_SECONDS = 15 * 60
+
+/**
+ * Refuses a request signed at a time far from now: a body captured on the
+ * way cannot be sent again later, and a phone whose clock is off is told so.
+ * `t` has passed the signature check, so it is a whole number of seconds.
+ */
+export function checkRequestTime(t: string, nowSeconds: number): void {
+  if (Math.abs(Number(t) - nowSeconds) > REQUEST_WINDOW_SECONDS) throw new Refusal('err.clock')
+}

@@ -26,6 +26,8 @@ export interface SignOptions {
   lang?: string
   signCode?: string
   version?: string
+  /** Signs this `t` instead of the rig's clock. */
+  t?: string
   /** Changes the body after it has been signed. */
   tamper?: (body: Record<string, string>) => void
 }
@@ -83,7 +85,7 @@ export async function makeRig(): Promise<Rig> {
   await app.ready()
 
   const sign: Rig['sign'] = (fields, options = {}) => {
-    const t = String(Math.round(ms / 1000))
+    const t = options.t ?? String(Math.round(ms / 1000))
     const code = options.signCode ?? SIGN_CODE
     const version = options.version ?? API_VERSION
     const body: Record<string, string> = {

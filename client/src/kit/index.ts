@@ -22,6 +22,7 @@ export {
   onReachBottom,
   onNavigationBarButtonTap,
   usePage,
+  useReachBottomCheck,
 } from './lifecycle'
 export * from './services'
 export { installDrivers } from './drivers'

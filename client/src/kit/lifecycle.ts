@@ -1,4 +1,4 @@
-import { inject, type InjectionKey } from 'vue'
+import { getCurrentInstance, inject, type InjectionKey } from 'vue'
 import type { Hooks, PageEntry, Query } from './stack'
 
 export const PAGE_KEY: InjectionKey<PageEntry> = Symbol('kit-page')
@@ -21,4 +21,14 @@ export const onNavigationBarButtonTap = (fn: (e: { index: number }) => void) => 
 /** The page a component belongs to (null outside the page stack, as in widget tests). */
 export function usePage(): PageEntry | null {
   return inject(PAGE_KEY, null)
+}
+
+/**
+ * For a list that has just drawn more rows: a function that asks the page's
+ * scroll area whether its end is still in view, which raises `onReachBottom`
+ * again when it is. Call it in `<script setup>`; outside a page it does nothing.
+ */
+export function useReachBottomCheck(): () => void {
+  const page = getCurrentInstance() ? inject(PAGE_KEY, null) : null
+  return () => page?.checkBottom?.()
 }

@@ -27,6 +27,8 @@ export interface PageEntry {
   /** Title set by the page at run time, replacing the route's. */
   title: string | null
   refreshing: boolean
+  /** Asks the page's scroll area whether its end is still in view (set while the page is drawn). */
+  checkBottom: (() => void) | null
   /** Position in the platform's history: 0 for the bottom page. */
   depth: number
   transition: 'none' | 'slide-right' | 'slide-bottom'
@@ -143,6 +145,7 @@ async function createEntry(path: string, query: Query): Promise<PageEntry> {
     visible: false,
     title: null,
     refreshing: false,
+    checkBottom: null,
     depth: 0,
     transition: 'none',
   }) as PageEntry
@@ -406,6 +409,11 @@ export function startStack(): Promise<void> {
 
 export function setRefreshing(entry: PageEntry, on: boolean): void {
   entry.refreshing = on
+}
+
+/** The page's scroll area, while drawn, answers `checkBottom` of its entry. */
+export function setBottomCheck(entry: PageEntry, check: (() => void) | null): void {
+  entry.checkBottom = check
 }
 
 export function setTitle(entry: PageEntry | undefined, title: string): void {

@@ -1,7 +1,8 @@
 import { readdirSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { isGenuineAnswer, md5 } from '../../../protocol/index.js'
-import { formBody, makeRig, multipart, PNG, SIGN_CODE, type Part, type Rig, type Session } from '../testing.js'
+import { formBody, makeRig, multipart, PAY_PASSWORD, PNG, SIGN_CODE, type Part, type Rig, type Session } from '../testing.js'
+import { t as text } from '../ui/texts/index.js'
 import { ACTIONS } from './index.js'
 
 const REQUEST_ID = '0f8fad5b-d9cb-469f-a165-70867728950e'
@@ -270,5 +271,44 @@ describe('actions that need a session', () => {
     const required = Object.entries(ACTIONS).filter(([, a]) => a.session === 'required').map(([name]) => name)
     const controllers = ['mcenter/', 'wallet/']
     expect(required.sort()).toEqual([...Object.keys(VALID).filter((a) => controllers.some((c) => a.startsWith(c))), 'attachments/upload'].sort())
+  })
+})
+
+describe('the request time t', () => {
+  const MIN = 60
+  it.each<[string, 'taken' | 'clock' | 'refused', (now: number) => string]>([
+    ['now', 'taken', (n) => String(n)],
+    ['14 minutes ahead', 'taken', (n) => String(n + 14 * MIN)],
+    ['14 minutes behind', 'taken', (n) => String(n - 14 * MIN)],
+    ['15 minutes ahead', 'taken', (n) => String(n + 15 * MIN)],
+    ['15 minutes and a second behind', 'clock', (n) => String(n - 15 * MIN - 1)],
+    ['16 minutes ahead', 'clock', (n) => String(n + 16 * MIN)],
+    ['16 minutes behind', 'clock', (n) => String(n - 16 * MIN)],
+    ['from 2001', 'clock', () => '978307200'],
+    ['0', 'clock', () => '0'],
+    ['negative', 'refused', () => '-60'],
+    ['not a number', 'refused', () => 'soon'],
+    ['1e309', 'refused', () => '1e309'],
+    ['a fraction', 'refused', (n) => `${n}.5`],
+  ])('t %s: %s', async (_name, expected, t) => {
+    for (const lang of ['en', 'zh-Hans', 'zh-Hant'] as const) {
+      const env = await rig.call('common/country', {}, { t: t(rig.nowSeconds()), lang })
+      expect(genuine(env)).toBe(true)
+      expect(env.code).toBe(expected === 'taken' ? 1 : 0)
+      if (expected === 'clock') expect(env.msg).toBe(text(lang, 'err.clock'))
+      if (expected === 'refused') expect(env.msg).toBe(text(lang, 'err.signature'))
+    }
+  })
+
+  it('refuses a money request signed long ago and moves nothing; the same request signed now goes through', async () => {
+    const me = await rig.register('replay@example.com')
+    await rig.setPayPassword(me, 'replay@example.com')
+    await rig.fund(me, '100.00')
+    const fields = { money: '10.00', requestId: '7c9e6679-7425-40de-944b-e07fc1f90ae7', passwd: md5(PAY_PASSWORD) }
+    const stored = rig.dump()
+    const old = await rig.call('wallet/t2account', fields, { session: me, t: '978307200' })
+    expect(old).toMatchObject({ code: 0, msg: text('en', 'err.clock') })
+    expect(rig.dump()).toBe(stored)
+    expect((await rig.call('wallet/t2account', fields, { session: me })).code).toBe(1)
   })
 })

@@ -1,5 +1,5 @@
 import { findSession } from '../accounts/sessions.js'
-import { BASE_FIELDS, checkSignature, readForm, Refusal, signedAnswer, type Envelope, type FormFields } from '../envelope.js'
+import { BASE_FIELDS, checkRequestTime, checkSignature, readForm, Refusal, signedAnswer, type Envelope, type FormFields } from '../envelope.js'
 import { serviceDialog } from '../ui/settings.js'
 import { fieldLabel, normalizeLang, t, type Lang, type TextKey, type TextParams } from '../ui/texts/index.js'
 import { ACTIONS } from './index.js'
@@ -67,10 +67,11 @@ export async function dispatch(services: Services, input: DispatchInput): Promis
   try {
     const form = readForm(input.body)
     checkSignature(form, services.signCode)
+    const now = Math.floor(services.clock() / 1000)
+    checkRequestTime(form.t ?? '', now)
     const action = Object.hasOwn(ACTIONS, input.action) ? ACTIONS[input.action] : undefined
     if (!action) throw new Refusal('err.unknown_action')
     checkFieldSet(form, action)
-    const now = Math.floor(services.clock() / 1000)
     let user: AnyContext['user'] = null
     let session: AnyContext['session'] = null
     if (action.session !== 'none') {

@@ -53,6 +53,68 @@ describe('registration and sign-in', () => {
   })
 })
 
+describe('password sign-in throttle', () => {
+  const byPass = (email: string, password: string) =>
+    rig.call('member/loginByPass', { passwd: md5(password), login_type: 'email', email })
+  const LOCKED = { code: 0, msg: 'Too many wrong passwords for this address. Please try again in 15 min, or log in with a verification code.' }
+  const WRONG = { code: 0, msg: 'Wrong email address or password.' }
+  const answer = async (email: string, password: string) => {
+    const env = await byPass(email, password)
+    return { code: env.code, msg: env.msg }
+  }
+
+  it('after 5 wrong passwords within 15 minutes refuses the right one for 15 minutes; a code still signs in', async () => {
+    await rig.register('henry@example.com')
+    for (let i = 0; i < 5; i++) {
+      rig.advance(60)
+      expect(await answer('henry@example.com', `wrong ${i}`)).toEqual(WRONG)
+    }
+    expect(await answer('HENRY@example.com', PASSWORD)).toEqual(LOCKED)
+    await rig.call('msg/send', { type: 'login', msg_type: 'email', email: 'henry@example.com' })
+    const byCode = await rig.call('member/loginByCode', { code: rig.lastCode('henry@example.com'), login_type: 'email', email: 'henry@example.com' })
+    expect(byCode.code).toBe(1)
+    rig.advance(14 * 60)
+    expect(await answer('henry@example.com', PASSWORD)).toMatchObject({ code: 0, msg: expect.stringContaining('in 1 min,') })
+    rig.advance(60)
+    expect((await answer('henry@example.com', PASSWORD)).code).toBe(1)
+  })
+
+  it('answers an address without an account exactly as one with an account', async () => {
+    await rig.register('ivy@example.com')
+    const known: unknown[] = []
+    const unknown: unknown[] = []
+    for (let i = 0; i < 7; i++) {
+      known.push(await answer('ivy@example.com', 'not it'))
+      unknown.push(await answer('nobody@example.com', 'not it'))
+    }
+    expect(unknown).toEqual(known)
+    expect(known.slice(4)).toEqual([WRONG, LOCKED, LOCKED])
+  })
+
+  it.each([
+    ['spread over more than 15 minutes', [4, 'wait 16 minutes', 4]],
+    ['with a right password between', [4, 'sign in', 4]],
+  ])('does not lock for wrong passwords %s', async (_name, steps) => {
+    await rig.register('jack@example.com')
+    for (const step of steps) {
+      if (step === 'wait 16 minutes') rig.advance(16 * 60)
+      else if (step === 'sign in') expect((await answer('jack@example.com', PASSWORD)).code).toBe(1)
+      else for (let i = 0; i < Number(step); i++) expect(await answer('jack@example.com', 'not it')).toEqual(WRONG)
+    }
+    expect((await answer('jack@example.com', PASSWORD)).code).toBe(1)
+  })
+
+  it('holds for attempts sent side by side, and for that address only', async () => {
+    await rig.register('kate@example.com')
+    await rig.register('liam@example.com')
+    const burst = await Promise.all(Array.from({ length: 20 }, () => answer('kate@example.com', 'not it')))
+    expect(burst.filter((a) => a.msg === WRONG.msg)).toHaveLength(5)
+    expect(burst.filter((a) => a.msg === LOCKED.msg)).toHaveLength(15)
+    expect(await answer('kate@example.com', PASSWORD)).toEqual(LOCKED)
+    expect((await answer('liam@example.com', PASSWORD)).code).toBe(1)
+  })
+})
+
 describe('sessions', () => {
   it('ends the other sessions when the password changes, and keeps the one that changed it', async () => {
     const first = await rig.register('frank@example.com')

@@ -1,6 +1,7 @@
 import { consumeCode } from '../accounts/codes.js'
 import { hashSecret, verifyDecoy, verifySecret } from '../accounts/passwords.js'
 import { createSession } from '../accounts/sessions.js'
+import { beginPasswordAttempt, endPasswordAttempt } from '../accounts/throttle.js'
 import { findUserByEmail, findUserByInviteCode, insertUser, publicId, type UserRow } from '../accounts/users.js'
 import { Refusal } from '../envelope.js'
 import { addNotice } from '../notices.js'
@@ -81,9 +82,13 @@ export const member = {
     session: 'none',
     fields: { passwd: rules.digest, login_type: rules.oneOf('email'), email: rules.email },
     async run(ctx) {
-      const user = findUserByEmail(ctx.db, ctx.fields.email.toLowerCase())
-      // the same answer, and the same work, whether the address has an account or not
+      const email = ctx.fields.email.toLowerCase()
+      // the same answers, the same work and the same limit whether the address has an account or not
+      const attempt = beginPasswordAttempt(ctx.db, email, ctx.now)
+      if (attempt.locked) throw new Refusal('err.login_locked', { minutes: Math.ceil(attempt.seconds / 60) })
+      const user = findUserByEmail(ctx.db, email)
       const ok = user ? await verifySecret(ctx.fields.passwd, user.password_hash) : await verifyDecoy(ctx.fields.passwd)
+      endPasswordAttempt(ctx.db, email, attempt, user !== undefined && ok, ctx.now)
       if (!user || !ok) throw new Refusal('err.login_failed')
       return sessionRecord(user, createSession(ctx.db, user.id, ctx.now))
     },

@@ -1,9 +1,10 @@
-import { mkdtempSync, rmSync } from 'node:fs'
+import Database from 'better-sqlite3'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { makeRig } from '../testing.js'
-import { openDatabase, readMigrations } from './index.js'
+import { migrate, openDatabase, readMigrations } from './index.js'
 import { COUNTRIES } from './seed/countries.js'
 
 const dir = mkdtempSync(join(tmpdir(), 'orvane-db-'))
@@ -30,6 +31,20 @@ it('serves the countries in their seed order, mainland China as id 3', async () 
   expect(items.map((c) => c.id)).toEqual(COUNTRIES.map((c) => c.id))
   expect(items.find((c) => c.id === 3)).toMatchObject({ two_letter_code: 'CN', mobile_code: '+86' })
   await rig.close()
+})
+
+it('applies a migration numbered below one already applied, as branches that take numbers in turn deliver them', () => {
+  const migrations = join(dir, 'migrations')
+  mkdirSync(migrations)
+  writeFileSync(join(migrations, '001_a.sql'), 'CREATE TABLE a (x INTEGER);')
+  writeFileSync(join(migrations, '004_d.sql'), 'CREATE TABLE d (x INTEGER);')
+  const db = new Database(':memory:')
+  migrate(db, readMigrations(migrations))
+  writeFileSync(join(migrations, '003_c.sql'), 'CREATE TABLE c (x INTEGER);')
+  migrate(db, readMigrations(migrations))
+  expect(db.prepare('SELECT version FROM schema_migrations ORDER BY version').pluck().all()).toEqual([1, 3, 4])
+  expect(db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name IN ('a', 'c', 'd') ORDER BY name").pluck().all()).toEqual(['a', 'c', 'd'])
+  db.close()
 })
 
 describe('statements compiled once', () => {

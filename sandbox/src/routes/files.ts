@@ -28,7 +28,7 @@ export function fileRoutes(app: FastifyInstance, services: Services): void {
     }
     const ext = name.slice(name.lastIndexOf('.') + 1) as ImageExt
     return reply
-      .headers({ 'content-type': IMAGE_TYPES[ext], 'x-content-type-options': 'nosniff', 'cache-control': 'private, max-age=86400' })
+      .headers({ 'content-type': IMAGE_TYPES[ext], 'cache-control': 'private, max-age=86400' })
       .send(data)
   })
 

@@ -35,6 +35,90 @@ describe('mailbox', () => {
   })
 })
 
+describe('the tools refuse', () => {
+  const LAN = '192.168.1.50'
+  let code = ''
+  beforeAll(async () => {
+    await rig.call('msg/send', { country: 3, type: 'reg', msg_type: 'email', email: 'secret@example.com' })
+    code = rig.lastCode('secret@example.com')
+  })
+
+  // Each spelling reaches the mailbox through the router or a browser's reading of the path.
+  it.each([
+    '/sandbox/mailbox.json',
+    '/%73andbox/mailbox.json',
+    '/%73%61%6e%64%62%6f%78/%6dailbox.json',
+    '/sandbox%2Fmailbox.json',
+    '//sandbox/mailbox.json',
+    '/sandbox//mailbox.json',
+    '/SANDBOX/mailbox.json',
+    '/Sandbox/Mailbox.json',
+    '/sandbox/../sandbox/mailbox.json',
+    '/x/../sandbox/mailbox.json',
+    '/sandbox/%2e%2e/sandbox/mailbox.json',
+    '/sandbox/./mailbox.json',
+    '/sandbox\\mailbox.json',
+    '/sandbox/mailbox.json?email=secret@example.com',
+    '/sandbox/mailbox.json/',
+    '/sandbox/mailbox.json#x',
+    '/sandbox/mailbox',
+    '/sandbox/mailbox?email=secret%40example.com',
+    '/sandbox',
+    '/sandbox/',
+  ])('GET %s from another machine with 403, and no code in the answer', async (url) => {
+    const res = await rig.app.inject({ method: 'GET', url, remoteAddress: LAN })
+    expect(res.statusCode).toBe(403)
+    expect(res.body).not.toContain(code)
+    expect(res.headers['access-control-allow-origin']).toBeUndefined()
+  })
+
+  it.each(['/sandbox/scenario', '/%73andbox/scenario', '//sandbox/scenario', '/SANDBOX/scenario', '/sandbox/scenario/', '/sandbox/scenario?x=1'])(
+    'POST %s from another machine with 403, and the scenario stays', async (url) => {
+      const res = await rig.app.inject({ method: 'POST', url, payload: { dialog: true }, remoteAddress: LAN })
+      expect(res.statusCode).toBe(403)
+      expect((await rig.app.inject({ method: 'GET', url: '/sandbox/scenario' })).json()).toEqual({ upgrade: 0, announcement: false, dialog: false })
+    })
+
+  it.each<[string, Record<string, string>]>([
+    ['a web page of another origin', { origin: 'http://evil.example' }],
+    ['a page of the same host on another port', { origin: 'http://localhost:1' }],
+    ['a sandboxed frame (origin null)', { origin: 'null' }],
+    ['a cross-site fetch without an Origin', { 'sec-fetch-site': 'cross-site' }],
+    ['another site resolving its name to this machine', { host: 'evil.example:5180' }],
+  ])('on this machine, %s', async (_name, headers) => {
+    for (const url of ['/sandbox/mailbox.json', '/%73andbox/mailbox.json']) {
+      const res = await rig.app.inject({ method: 'GET', url, headers })
+      expect(res.statusCode).toBe(403)
+      expect(res.body).not.toContain(code)
+    }
+  })
+
+  it.each<[string, Record<string, string>]>([
+    ['a plain request', {}],
+    ['the mailbox page reloading itself', { origin: 'http://localhost', 'sec-fetch-site': 'same-origin' }],
+    ['an address typed in the browser', { host: '127.0.0.1:5180', 'sec-fetch-site': 'none' }],
+    ['the IPv6 loopback name', { host: '[::1]:5180' }],
+  ])('but answer %s on this machine', async (_name, headers) => {
+    const res = await rig.app.inject({ method: 'GET', url: '/sandbox/mailbox.json?email=secret@example.com', headers })
+    expect(res.statusCode).toBe(200)
+    expect(res.body).toContain(code)
+  })
+
+  it.each(['/sandbox/mailbox.json', '/%73andbox/mailbox.json', '/SANDBOX/scenario'])('grant no CORS preflight for %s', async (url) => {
+    const res = await rig.app.inject({
+      method: 'OPTIONS', url, headers: { origin: 'http://evil.example', 'access-control-request-method': 'GET' },
+    })
+    expect(res.headers['access-control-allow-origin']).toBeUndefined()
+  })
+
+  it('while the API grants any origin', async () => {
+    const res = await rig.app.inject({
+      method: 'OPTIONS', url: '/doSth/common/country', headers: { origin: 'http://evil.example', 'access-control-request-method': 'POST' },
+    })
+    expect(res.headers['access-control-allow-origin']).toBe('*')
+  })
+})
+
 describe('scenario switches', () => {
   it('are off by default: no offer, no announcement, no service dialog', async () => {
     expect((await rig.app.inject({ method: 'GET', url: '/sandbox/scenario' })).json()).toEqual({ upgrade: 0, announcement: false, dialog: false })

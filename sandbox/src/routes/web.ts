@@ -3,7 +3,8 @@ import { md5 } from '../../../protocol/index.js'
 import { publicId, type UserRow } from '../accounts/users.js'
 import type { Services } from '../actions/types.js'
 import { CONTACT, OFFERED_VERSION, WEB_PAGES, type WebPage } from '../ui/settings.js'
-import { escapeHtml, htmlPage, PAGE_HEADERS } from '../ui/html.js'
+import { sendPage } from '../security.js'
+import { escapeHtml, htmlPage } from '../ui/html.js'
 import { normalizeLang, t, type Lang } from '../ui/texts/index.js'
 import { PAGES, SANDBOX_NOTE, SIGNED_IN_AS } from '../ui/webPages.js'
 
@@ -53,8 +54,8 @@ function renderPage(services: Services, page: WebPage, lang: Lang, q: Query): st
 export function webRoutes(app: FastifyInstance, services: Services): void {
   app.get<{ Params: { name: string }; Querystring: Query }>('/web/:name', async (request, reply) => {
     const page = WEB_PAGES.find((p) => p === request.params.name)
-    if (!page) return reply.code(404).headers(PAGE_HEADERS).send(htmlPage('en', 'Not found', '<h1>Not found</h1>'))
+    if (!page) return sendPage(reply, htmlPage('en', 'Not found', '<h1>Not found</h1>'), 404)
     const lang = normalizeLang(request.query.lang)
-    return reply.headers(PAGE_HEADERS).send(renderPage(services, page, lang, request.query))
+    return sendPage(reply, renderPage(services, page, lang, request.query))
   })
 }

@@ -28,6 +28,7 @@ const ITEMS = [
   country(61, 'CNMI (Northern Mariana Islands)', '北马里亚纳群岛', '北馬里亞納群島', 'MP', '580', '+1670'),
   country(81, 'Japan', '日本', '日本', 'JP', '392', '+81'),
   country(90, 'Macao', '澳门', '澳門', 'MO', '446', '+853'),
+  country(95, 'Curaçao', '库拉索', '庫拉索', 'CW', '531', '+599'),
 ]
 
 const SERVICE: Record<string, Handler> = { 'common/country': { code: 1, msg: { items: ITEMS } } }
@@ -54,7 +55,7 @@ describe('list', () => {
     const p = await openPicker()
     expect(p.calls.map((c) => c.action)).toEqual(['common/country'])
     expect(p.d.feedback.loadingShown).toEqual([])
-    expect(rows(p)).toEqual(['China', 'Hong Kong', 'United Kingdom', 'CNMI (Northern Mariana Islands)', 'Japan', 'Macao'])
+    expect(rows(p)).toEqual(['China', 'Hong Kong', 'United Kingdom', 'CNMI (Northern Mariana Islands)', 'Japan', 'Macao', 'Curaçao'])
   })
 
   it.each([
@@ -107,7 +108,13 @@ describe('search', () => {
     ['44', ['Hong Kong', 'United Kingdom', 'Macao']],
     ['香港', ['Hong Kong']],
     ['澳門', ['Macao']],
-    ['jap', []],
+    // names match without regard to case: the keyword is in capitals, the names mostly are not
+    ['jap', ['Japan']],
+    ['Hong', ['Hong Kong']],
+    ['hong kong', ['Hong Kong']],
+    ['kingDOM', ['United Kingdom']],
+    ['mariana', ['CNMI (Northern Mariana Islands)']],
+    ['ÇAO', ['Curaçao']],
     ['zz', []],
   ])('"%s" shows %j', async (keyword, shown) => {
     const p = await openPicker()

@@ -54,6 +54,21 @@ describe('usePagedList', () => {
     expect([d.http.posts.length, l.state.show, l.empty.value]).toEqual([0, false, false])
   })
 
+  it.each<[string, Answer | null]>([
+    ['before the first answer', null],
+    ['after a first answer that was the last page', { code: 1, msg: { posts: rowsOf('', '1'), loadMore: 0 } }],
+    ['after an empty first answer', { code: 1, msg: { posts: [], loadMore: 1 } }],
+  ])('reaching the bottom %s asks nothing, and the next show starts over at page 1', async (_name, first) => {
+    const l = list()
+    if (first) {
+      service = () => first
+      await l.refresh()
+    }
+    await l.loadMore()
+    await l.load()
+    expect(asked()).toEqual(first ? [':1', ':1'] : [':1'])
+  })
+
   it('after three pages a filter change asks page 1 of the new filter, then page 2', async () => {
     const l = list()
     await l.refresh()

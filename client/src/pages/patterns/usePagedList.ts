@@ -1,5 +1,5 @@
-import { computed, reactive } from 'vue'
-import { hideLoading, showLoading, showToast } from '@/kit'
+import { computed, nextTick, reactive } from 'vue'
+import { hideLoading, showLoading, showToast, useReachBottomCheck } from '@/kit'
 import { $api, type RequestFields } from '@/utils/api'
 import { num, rec, recs, text, type Rec } from '@/utils/read'
 
@@ -7,7 +7,10 @@ import { num, rec, recs, text, type Rec } from '@/utils/read'
  * Paged record lists: a first-page load replaces the list, a next-page load
  * appends the following page while the service says more pages exist. The
  * page wires the triggers: `load()` on every show, `refresh()` on a filter
- * change, `loadMore()` on reaching the bottom.
+ * change, `loadMore()` on reaching the bottom. After a page is drawn while
+ * more follow, the page's scroll area is asked whether its end is still in
+ * view, so a list too short to scroll goes on loading until it fills the
+ * screen or ends.
  */
 
 export interface PagedListOptions {
@@ -53,6 +56,7 @@ export function usePagedList(options: PagedListOptions) {
     inFlight: false,
   })
   const overlay = options.overlay ?? true
+  const checkBottom = useReachBottomCheck()
   let latest = 0
 
   /**
@@ -90,6 +94,11 @@ export function usePagedList(options: PagedListOptions) {
     state.show = true
     state.loadMore = num(data.loadMore) === 1
     options.onSuccess?.(data, first)
+    // a next page that brought nothing ends the chain, whatever its flag says
+    if (state.loadMore && state.posts.length > 0 && (first || rows.length > 0)) {
+      await nextTick()
+      if (id === latest) checkBottom()
+    }
   }
 
   /** First-page load: a filter changed, or the page starts over. */
@@ -98,8 +107,14 @@ export function usePagedList(options: PagedListOptions) {
     return load()
   }
 
-  /** Next-page load: the bottom of the list was reached. */
+  /**
+   * Next-page load: the bottom of the list was reached. The end of a list
+   * that has no next page to give (not drawn yet, empty, last page, a request
+   * under way) is seen without a scroll whenever the list is short, so it
+   * leaves the kind of the next show's load as it was.
+   */
   function loadMore(): Promise<void> {
+    if (!state.show || state.inFlight || !state.loadMore || state.posts.length === 0) return Promise.resolve()
     state.loadType = 2
     return load()
   }

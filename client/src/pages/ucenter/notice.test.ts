@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { topPage } from '@/kit'
 import en from '@/locale/en'
 import { openPaths, signed } from '@/utils/testing'
+import { fakeIntersection } from '@/test/intersection'
 import { pageHarness, type Answer, type OpenOptions } from '@/test/pages'
 import NoticePage from './notice.vue'
 
@@ -164,6 +165,70 @@ describe('notices page', () => {
     const { listCalls } = await openNotices({ signedIn: false })
     expect(openPaths()).toEqual(['pages/index/index', NOTICE, 'pages/ucenter/reg'])
     expect(listCalls()).toEqual([])
+  })
+})
+
+describe('with the end of the list in view, as on a phone when a page of notices does not fill the screen', () => {
+  const view = fakeIntersection()
+  /** Lets the chain of answer, drawing and the end's report run its course. */
+  const settleAll = async (settle: () => Promise<void>) => {
+    for (let i = 0; i < 8; i++) await settle()
+  }
+
+  it('asks page after page, one at a time, until the service says it was the last', async () => {
+    view.inView = true
+    const opened = await openNotices()
+    await settleAll(opened.settle)
+    expect(opened.listCalls()).toEqual([['', '1'], ['', '2'], ['', '3']])
+    expect(opened.titles()).toHaveLength(6)
+  })
+
+  it('asks only page 1 while the end is out of view, and goes on once it comes into view', async () => {
+    const opened = await openNotices()
+    await settleAll(opened.settle)
+    expect(opened.listCalls()).toEqual([['', '1']])
+    view.set(true)
+    await settleAll(opened.settle)
+    expect(opened.listCalls()).toEqual([['', '1'], ['', '2'], ['', '3']])
+  })
+
+  it('goes on from page 1 of a tab chosen with the end in view', async () => {
+    view.inView = true
+    const opened = await openNotices({ service: { 'mcenter/notice': noticeService(2) } })
+    await settleAll(opened.settle)
+    await opened.tab('transaction')
+    await settleAll(opened.settle)
+    expect(opened.listCalls()).toEqual([['', '1'], ['', '2'], ['transaction', '1'], ['transaction', '2']])
+  })
+
+  it.each<[string, Answer | ((fields: Record<string, string>) => Answer)]>([
+    ['a refused page 2', (f) => (f.page === '1' ? noticeService()(f) : { code: 0, msg: 'Busy' })],
+    ['a page 2 without notices that claims more', (f) => (f.page === '1' ? noticeService()(f) : { code: 1, msg: { posts: [], loadMore: 1 } })],
+  ])('stops after %s instead of asking again by itself', async (_name, answer) => {
+    view.inView = true
+    const opened = await openNotices({ service: { 'mcenter/notice': answer } })
+    await settleAll(opened.settle)
+    expect(opened.listCalls()).toEqual([['', '1'], ['', '2']])
+  })
+
+  it('seen at the end of a last first page, still starts over on the next show', async () => {
+    view.inView = true
+    const { page, listCalls, settle, app } = await openNotices({ service: { 'mcenter/notice': noticeService(1) } })
+    await settleAll(settle)
+    await page().findAll('[data-test="notice"]')[0]?.trigger('click')
+    await settle()
+    await app.findAll('.kit-page').at(-1)?.find('.kit-navbar__back').trigger('click')
+    await settleAll(settle)
+    expect(listCalls()).toEqual([['', '1'], ['', '1']])
+  })
+
+  it('asks nothing while another page covers the list', async () => {
+    const { page, listCalls, settle } = await openNotices()
+    await page().findAll('[data-test="notice"]')[0]?.trigger('click')
+    await settle()
+    view.set(true)
+    await settleAll(settle)
+    expect(listCalls()).toEqual([['', '1']])
   })
 })
 

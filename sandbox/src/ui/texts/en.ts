@@ -3,6 +3,7 @@ const en = {
   // refusals of the envelope
   'err.form': 'The request could not be read.',
   'err.signature': 'The request signature is not valid.',
+  'err.clock': 'The clock of your phone is off. Please set the correct date and time, then try again.',
   'err.version': 'This version of the app is no longer supported. Please update it.',
   'err.unknown_action': 'Unknown service action.',
   'err.too_large': 'The request is too large.',
@@ -15,6 +16,7 @@ const en = {
   // refusals of the actions
   'err.login_failed': 'Wrong email address or password.',
   'err.code_login_failed': 'Wrong email address or verification code.',
+  'err.login_locked': 'Too many wrong passwords for this address. Please try again in {minutes} min, or log in with a verification code.',
   'err.code_wrong': 'The verification code is wrong or has expired.',
   'err.code_throttle': 'Please wait {seconds} seconds before asking for another code.',
   'err.email_taken': 'This email address is already registered.',

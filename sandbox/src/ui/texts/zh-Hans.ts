@@ -4,6 +4,7 @@ import type { TextTable } from './en.js'
 const table: TextTable = {
   'err.form': '无法读取请求。',
   'err.signature': '请求签名无效。',
+  'err.clock': '手机的时钟不准确，请设置正确的日期和时间后重试。',
   'err.version': '此版本的应用已不再支持，请更新。',
   'err.unknown_action': '未知的服务操作。',
   'err.too_large': '请求过大。',
@@ -14,6 +15,7 @@ const table: TextTable = {
   'err.session_ended': '登录已失效，请重新登录。',
   'err.busy': '服务繁忙，请稍后再试。',
   'err.login_failed': '邮箱或密码错误。',
+  'err.login_locked': '此邮箱的密码错误次数过多，请 {minutes} 分钟后再试，或使用验证码登录。',
   'err.code_login_failed': '邮箱或验证码错误。',
   'err.code_wrong': '验证码错误或已过期。',
   'err.code_throttle': '请等待 {seconds} 秒后再获取验证码。',

@@ -4,6 +4,7 @@ import type { TextTable } from './en.js'
 const table: TextTable = {
   'err.form': '無法讀取請求。',
   'err.signature': '請求簽名無效。',
+  'err.clock': '手機的時鐘不準確，請設定正確的日期和時間後再試。',
   'err.version': '此版本的應用程式已不再支援，請更新。',
   'err.unknown_action': '未知的服務操作。',
   'err.too_large': '請求過大。',
@@ -14,6 +15,7 @@ const table: TextTable = {
   'err.session_ended': '登入已失效，請重新登入。',
   'err.busy': '服務繁忙，請稍後再試。',
   'err.login_failed': '電郵或密碼錯誤。',
+  'err.login_locked': '此電郵的密碼錯誤次數過多，請 {minutes} 分鐘後再試，或使用驗證碼登入。',
   'err.code_login_failed': '電郵或驗證碼錯誤。',
   'err.code_wrong': '驗證碼錯誤或已過期。',
   'err.code_throttle': '請等待 {seconds} 秒後再索取驗證碼。',

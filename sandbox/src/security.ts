@@ -1,0 +1,92 @@
+import type { FastifyHelmetOptions } from '@fastify/helmet'
+import type { FastifyReply } from 'fastify'
+import { createHash } from 'node:crypto'
+import { relative, sep } from 'node:path'
+import type { SharedSettings } from '../../protocol/index.js'
+import { PAGE_STYLE } from './ui/html.js'
+
+/**
+ * What the sandbox's answers tell the browser. The helmet options are built
+ * once; the plugin lays them on every answer, the API's included.
+ */
+
+/** The loopback names on any port: the network test reaches the service under each (and a dead port). */
+const LOOPBACK = ['http://localhost:*', 'http://127.0.0.1:*', 'http://[::1]:*']
+
+/** The origin of a build's absolute API address, which then serves the API, its pictures and its web pages. */
+function apiOrigins(base: string): string[] {
+  try {
+    const url = new URL(base)
+    return url.protocol === 'http:' || url.protocol === 'https:' ? [url.origin] : []
+  } catch {
+    return []
+  }
+}
+
+/**
+ * The built client runs under this policy: its own scripts and styles only
+ * (no inline code), pictures also from data and blob addresses (previews of
+ * chosen pictures), requests to this service under any of its names, frames
+ * for the web view's pages, and never framed itself.
+ */
+export function helmetOptions(settings: SharedSettings): FastifyHelmetOptions {
+  const api = apiOrigins(settings.ORVANE_API_BASE)
+  return {
+    contentSecurityPolicy: {
+      // helmet's defaults would upgrade every request to https, which the sandbox does not speak
+      useDefaults: false,
+      directives: {
+        'default-src': ["'self'"],
+        'script-src': ["'self'"],
+        'script-src-attr': ["'none'"],
+        'style-src': ["'self'"],
+        'img-src': ["'self'", 'data:', 'blob:', ...api],
+        'font-src': ["'self'", 'data:'],
+        'connect-src': ["'self'", ...LOOPBACK, ...api],
+        'frame-src': ["'self'", ...api],
+        'object-src': ["'none'"],
+        'base-uri': ["'self'"],
+        'form-action': ["'self'"],
+        'frame-ancestors': ["'none'"],
+      },
+    },
+    // the API is public: the network test reads it with no-cors from the service's other names
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    // plain http on a developer's machine: a pinned https would break the next local server on that name
+    strictTransportSecurity: false,
+    referrerPolicy: { policy: 'no-referrer' },
+  }
+}
+
+const PAGE_STYLE_HASH = `'sha256-${createHash('sha256').update(PAGE_STYLE).digest('base64')}'`
+
+/**
+ * The pages the sandbox writes itself (web pages, mailbox, not found) run no
+ * script at all and carry one known style sheet; the app's web view frames
+ * them, sandboxed, from this same origin.
+ */
+const PAGE_POLICY = {
+  contentSecurityPolicy: {
+    useDefaults: false,
+    directives: {
+      'default-src': ["'none'"],
+      'style-src': [PAGE_STYLE_HASH],
+      'img-src': ["'self'"],
+      'base-uri': ["'none'"],
+      'form-action': ["'none'"],
+      'frame-ancestors': ["'self'"],
+    },
+  },
+} as const
+
+export function sendPage(reply: FastifyReply, html: string, status = 200): FastifyReply {
+  reply.helmet(PAGE_POLICY)
+  return reply.code(status).type('text/html; charset=utf-8').send(html)
+}
+
+/** Hashed build files never change under their name; everything else is checked with the server each time. */
+export const IMMUTABLE = 'public, max-age=31536000, immutable'
+
+export function clientCacheControl(root: string, file: string): string {
+  return relative(root, file).split(sep)[0] === 'assets' ? IMMUTABLE : 'no-cache'
+}
