@@ -249,13 +249,14 @@ export async function sandboxBench(opts: SandboxBenchOptions = {}): Promise<stri
   const service = await startService(opts.profileDir ? ['--cpu-prof', '--cpu-prof-dir', opts.profileDir] : [])
   try {
     const me = await preparedUser(service.url)
-    const read = { url: service.url, path: '/doSth/wallet/accountInfo', body: signedBody({ fromPage: 'wallet_transfer_u' }, me) }
+    // signed anew for each run: the service refuses a request time more than 15 minutes off its clock
+    const read = () => ({ url: service.url, path: '/doSth/wallet/accountInfo', body: signedBody({ fromPage: 'wallet_transfer_u' }, me) })
     const pay = {
       url: service.url, path: '/doSth/wallet/t2account',
       setupBody: () => signedBody({ money: '0.01', requestId: randomUUID(), passwd: PAY_PASSWORD }, me),
     }
     // warm the service (JIT, statement caches) before anything counts
-    await load({ ...read, duration: 2, connections: CONNECTIONS })
+    await load({ ...read(), duration: 2, connections: CONNECTIONS })
     await load({ ...pay, duration: 1, connections: 4 })
 
     const rows: [string, Load[]][] = []
@@ -265,11 +266,11 @@ export async function sandboxBench(opts: SandboxBenchOptions = {}): Promise<stri
     const mixedReads: Load[] = []
     const mixedPays: Load[] = []
     for (let i = 0; i < runs; i++) {
-      if (want('read')) readRuns.push(await load({ ...read, duration, connections: CONNECTIONS }))
-      if (want('paced')) pacedRuns.push(await paced({ ...read, duration, connections: CONNECTIONS, rate: PACED_RATE }))
+      if (want('read')) readRuns.push(await load({ ...read(), duration, connections: CONNECTIONS }))
+      if (want('paced')) pacedRuns.push(await paced({ ...read(), duration, connections: CONNECTIONS, rate: PACED_RATE }))
       if (want('mixed')) {
         const [r, p] = await Promise.all([
-          paced({ ...read, duration, connections: CONNECTIONS, rate: PACED_RATE }),
+          paced({ ...read(), duration, connections: CONNECTIONS, rate: PACED_RATE }),
           load({ ...pay, duration, connections: CONNECTIONS }),
         ])
         mixedReads.push(r)

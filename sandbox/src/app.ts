@@ -1,6 +1,5 @@
 import cors from '@fastify/cors'
 import formbody from '@fastify/formbody'
-import helmet from '@fastify/helmet'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify'
@@ -18,7 +17,7 @@ import { fileRoutes } from './routes/files.js'
 import { sandboxTools, TOOLS_PREFIX } from './routes/sandbox.js'
 import { webRoutes } from './routes/web.js'
 import { DEFAULT_SCENARIO, type Scenario } from './scenario.js'
-import { clientCacheControl, helmetOptions, sendPage } from './security.js'
+import { clientCacheControl, securityHeaders, sendPage } from './security.js'
 import { escapeHtml, htmlPage } from './ui/html.js'
 import { normalizeLang } from './ui/texts/index.js'
 
@@ -59,7 +58,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
     logError: (err) => app.log.error({ err }, 'request failed'),
   }
 
-  app.register(helmet, helmetOptions(settings))
+  securityHeaders(app, settings)
   app.register(cors, {
     // The API and the pages are public (no cookies, the session travels in signed fields); the tools are not.
     // Judged on the route the router matched, and for a preflight (matched by no tool route) on the path as a router would read it.

@@ -4,9 +4,13 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliCompressSync, gzipSync } from 'node:zlib'
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
+import helmet, { type HelmetOptions } from 'helmet'
+import { IncomingMessage, ServerResponse } from 'node:http'
+import { Socket } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { SANDBOX_DEFAULTS } from '../../protocol/index.js'
 import { buildApp } from './app.js'
+import { helmetOptions, PAGE_DIRECTIVES } from './security.js'
 import { formBody, makeRig, type Rig } from './testing.js'
 
 const SCRIPT = `console.log(${JSON.stringify('x'.repeat(4000))})\n`
@@ -105,5 +109,31 @@ describe('the pages the sandbox writes', () => {
     expect(csp.get('frame-ancestors')).toEqual(["'self'"])
     const style = /<style>([\s\S]*?)<\/style>/.exec(res.body)?.[1] ?? ''
     expect(csp.get('style-src')).toEqual([`'sha256-${createHash('sha256').update(style).digest('base64')}'`])
+  })
+})
+
+describe('headers worked out once', () => {
+  /** What helmet's middleware sets on a real response. */
+  function helmetOnResponse(options: HelmetOptions): Record<string, unknown> {
+    const request = new IncomingMessage(new Socket())
+    const response = new ServerResponse(request)
+    helmet(options)(request, response, (err?: unknown) => { if (err) throw err })
+    return response.getHeaders()
+  }
+
+  it.each<[string, () => Promise<LightMyRequestResponse>, HelmetOptions]>([
+    ['the API', () => rig.app.inject({ method: 'POST', url: '/doSth/nothing/here', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'a=1' }),
+      helmetOptions(SANDBOX_DEFAULTS)],
+    ['the app', () => app.inject({ method: 'GET', url: '/' }), helmetOptions(SANDBOX_DEFAULTS)],
+    ['a web page', () => app.inject({ method: 'GET', url: '/web/user_help?lang=en' }), {
+      ...helmetOptions(SANDBOX_DEFAULTS),
+      contentSecurityPolicy: { useDefaults: false, directives: { ...PAGE_DIRECTIVES } },
+    }],
+  ])('%s carries exactly what helmet sets for its policy', async (_name, send, options) => {
+    const res = await send()
+    const expected = helmetOnResponse(options)
+    expect(Object.keys(expected).length).toBeGreaterThan(8)
+    for (const [name, value] of Object.entries(expected)) expect([name, res.headers[name]]).toEqual([name, value])
+    expect(res.headers['x-powered-by']).toBeUndefined()
   })
 })

@@ -1,13 +1,15 @@
-import type { FastifyHelmetOptions } from '@fastify/helmet'
-import type { FastifyReply } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import helmet, { type HelmetOptions } from 'helmet'
 import { createHash } from 'node:crypto'
 import { relative, sep } from 'node:path'
-import type { SharedSettings } from '../../protocol/index.js'
+import { SANDBOX_DEFAULTS, type SharedSettings } from '../../protocol/index.js'
 import { PAGE_STYLE } from './ui/html.js'
 
 /**
- * What the sandbox's answers tell the browser. The helmet options are built
- * once; the plugin lays them on every answer, the API's included.
+ * What the sandbox's answers tell the browser: helmet's headers, worked out
+ * once for each policy and laid on every answer, the API's included. (Helmet's
+ * Fastify plugin builds its middleware anew for every request, which cost more
+ * than a signed read itself.)
  */
 
 /** The loopback names on any port: the network test reaches the service under each (and a dead port). */
@@ -29,7 +31,7 @@ function apiOrigins(base: string): string[] {
  * chosen pictures), requests to this service under any of its names, frames
  * for the web view's pages, and never framed itself.
  */
-export function helmetOptions(settings: SharedSettings): FastifyHelmetOptions {
+export function helmetOptions(settings: SharedSettings): HelmetOptions {
   const api = apiOrigins(settings.ORVANE_API_BASE)
   return {
     contentSecurityPolicy: {
@@ -65,23 +67,44 @@ const PAGE_STYLE_HASH = `'sha256-${createHash('sha256').update(PAGE_STYLE).diges
  * script at all and carry one known style sheet; the app's web view frames
  * them, sandboxed, from this same origin.
  */
-const PAGE_POLICY = {
-  contentSecurityPolicy: {
-    useDefaults: false,
-    directives: {
-      'default-src': ["'none'"],
-      'style-src': [PAGE_STYLE_HASH],
-      'img-src': ["'self'"],
-      'base-uri': ["'none'"],
-      'form-action': ["'none'"],
-      'frame-ancestors': ["'self'"],
-    },
-  },
+export const PAGE_DIRECTIVES = {
+  'default-src': ["'none'"],
+  'style-src': [PAGE_STYLE_HASH],
+  'img-src': ["'self'"],
+  'base-uri': ["'none'"],
+  'form-action': ["'none'"],
+  'frame-ancestors': ["'self'"],
 } as const
 
+const PAGE_POLICY = { contentSecurityPolicy: { useDefaults: false, directives: PAGE_DIRECTIVES } } as const
+
+type Headers = Readonly<Record<string, string>>
+
+/** The headers helmet's middleware sets for these options (it only sets and removes headers). */
+export function helmetHeaders(options: HelmetOptions): Headers {
+  const headers: Record<string, string> = {}
+  const response = {
+    setHeader(name: string, value: string) { headers[name.toLowerCase()] = value },
+    removeHeader(name: string) { delete headers[name.toLowerCase()] },
+  }
+  helmet(options)(undefined as never, response as never, (err?: unknown) => { if (err) throw err })
+  return headers
+}
+
+/** The sandbox's own pages: the client's headers with the pages' stricter policy (the settings only shape the client's). */
+const PAGE_HEADERS = helmetHeaders({ ...helmetOptions(SANDBOX_DEFAULTS), ...PAGE_POLICY })
+
+/** Lays the client's headers on every answer; `sendPage` puts the pages' policy over them. */
+export function securityHeaders(app: FastifyInstance, settings: SharedSettings): void {
+  const headers = helmetHeaders(helmetOptions(settings))
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers)
+    done()
+  })
+}
+
 export function sendPage(reply: FastifyReply, html: string, status = 200): FastifyReply {
-  reply.helmet(PAGE_POLICY)
-  return reply.code(status).type('text/html; charset=utf-8').send(html)
+  return reply.headers(PAGE_HEADERS).code(status).type('text/html; charset=utf-8').send(html)
 }
 
 /** Hashed build files never change under their name; everything else is checked with the server each time. */
