@@ -5,11 +5,12 @@
 //
 // Scenarios, each run --runs times (medians printed, [min–max] beside):
 //   read   signed wallet/accountInfo, 32 connections, as fast as they answer
-//   paced  the same read paced at 1,000 req/s over 32 connections
-//   mixed  the paced read beside 32 connections of signed wallet/t2account
+//   paced  the same read at a steady 1,000 req/s over 32 connections (open loop, see paced())
+//   mixed  the paced read beside 32 autocannon connections of signed wallet/t2account
 //          (a payment: scrypt of the payment password, a ledger transfer)
 // Latencies are measured here per response in fractions of a millisecond (autocannon's
-// own histogram keeps whole milliseconds). --profile DIR starts the service with
+// own histogram keeps whole milliseconds). The table's heading names the machine's
+// load average before and after, as other work on it moves the figures. --profile DIR starts the service with
 // --cpu-prof, writing its profile into DIR when the run ends.
 import autocannon from 'autocannon'
 import type { ChildProcess } from 'node:child_process'
@@ -17,11 +18,12 @@ import { randomUUID } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { Agent, request } from 'node:http'
 import { createServer } from 'node:net'
-import { tmpdir } from 'node:os'
+import { availableParallelism, loadavg, tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { API_VERSION, fieldToken, md5, requestSignature, SANDBOX_DEFAULTS, signCodeOf } from '../protocol/index.js'
-import { startSandbox } from '../scripts/sandbox.mjs'
+import { startSandbox, threadPoolSize } from '../scripts/sandbox.mjs'
+import { derivationSlots } from '../sandbox/src/accounts/passwords.js'
 
 const SIGN_CODE = signCodeOf(SANDBOX_DEFAULTS)
 const CONNECTIONS = 32
@@ -171,11 +173,12 @@ export function load(spec: LoadSpec): Promise<Load> {
 }
 
 /**
- * An open-loop load at a steady rate: a request is due every 1/rate s whether or
- * not the earlier ones have been answered, over a pool of keep-alive sockets.
+ * An open-loop load at a steady rate: a request goes out every 1/rate s whether
+ * or not the earlier ones have been answered, over a pool of keep-alive sockets,
+ * so a slow answer queues the ones behind it instead of delaying their sending.
  * (autocannon's rate limit hands each connection its quota at the start of every
- * second, so its "1,000/s" arrives as bursts of 32 at once.) Latency runs from
- * the moment a request was due, so a late send counts against the service too.
+ * second, so its "1,000/s" arrives as bursts of 32 at once.) Latency runs from the
+ * send; the millisecond timer that paces the sends is this process's, not the service's.
  */
 export function paced(spec: LoadSpec & { rate: number }): Promise<Load> {
   const target = new URL(spec.url + spec.path)
@@ -200,8 +203,9 @@ export function paced(spec: LoadSpec & { rate: number }): Promise<Load> {
         total: latencies.length, bad,
       })
     }
-    const send = (at: number) => {
+    const send = () => {
       pending++
+      const at = performance.now()
       const req = request(target, { method: 'POST', agent, headers: { ...FORM, 'content-length': Buffer.byteLength(body) } }, (res) => {
         let text = ''
         res.setEncoding('utf8')
@@ -218,7 +222,7 @@ export function paced(spec: LoadSpec & { rate: number }): Promise<Load> {
     }
     const timer = setInterval(() => {
       const now = performance.now()
-      while (due < total && start + due * interval <= now) send(start + due++ * interval)
+      for (; due < total && start + due * interval <= now; due++) send()
       finish()
     }, 1)
   })
@@ -246,6 +250,7 @@ export interface SandboxBenchOptions {
 export async function sandboxBench(opts: SandboxBenchOptions = {}): Promise<string> {
   const runs = opts.runs ?? 3
   const duration = opts.duration ?? 10
+  const loadBefore = loadavg()[0] ?? 0
   const service = await startService(opts.profileDir ? ['--cpu-prof', '--cpu-prof-dir', opts.profileDir] : [])
   try {
     const me = await preparedUser(service.url)
@@ -283,8 +288,11 @@ export async function sandboxBench(opts: SandboxBenchOptions = {}): Promise<stri
       rows.push([`  the paced read, beside payments`, mixedReads])
       rows.push([`  wallet/t2account, ${CONNECTIONS} connections, beside it`, mixedPays])
     }
+    const pool = Number(process.env.UV_THREADPOOL_SIZE) || threadPoolSize()
     const lines = [
-      `Sandbox, one process, loopback, ${runs} run(s) of ${duration} s per row; medians [min–max]`,
+      `Sandbox, one process, loopback, ${runs} run(s) of ${duration} s per row; medians [min–max]. ` +
+        `${availableParallelism()} cores, load average ${loadBefore.toFixed(1)} before and ${(loadavg()[0] ?? 0).toFixed(1)} after; ` +
+        `thread pool ${pool}, of which ${derivationSlots({ UV_THREADPOOL_SIZE: String(pool) })} for password checks (scrypt N=16384, r=8: 16 MiB, ~25 ms each)`,
       '',
       '| load | req/s | p50 (ms) | p99 (ms) | max (ms) | bad answers |',
       '|---|---|---|---|---|---|',
