@@ -2,6 +2,8 @@ import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
+import { importX, createNodeResolver } from 'eslint-plugin-import-x'
+import { fileURLToPath } from 'node:url'
 
 const platformOnly = [
   { name: 'fetch', message: 'Use the kit (client/src/kit) for HTTP.' },
@@ -26,6 +28,25 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'vue/multi-word-component-names': 'off',
     },
+  },
+  // No import cycles: a module two others need goes below both. Dynamic imports count too.
+  {
+    files: ['client/**/*.{ts,vue}', 'sandbox/**/*.ts', 'protocol/**/*.ts'],
+    plugins: { 'import-x': importX },
+    // The rule parses every imported file with the options of the file being linted:
+    // the script of an imported .vue file needs the TypeScript parser too.
+    languageOptions: { parserOptions: { parser: tseslint.parser } },
+    settings: {
+      'import-x/resolver-next': [
+        createNodeResolver({
+          extensions: ['.ts', '.vue', '.js', '.mjs', '.json'],
+          tsconfig: { configFile: fileURLToPath(new URL('./tsconfig.json', import.meta.url)) },
+        }),
+      ],
+      'import-x/extensions': ['.ts', '.vue', '.js', '.mjs'],
+      'import-x/parsers': { 'vue-eslint-parser': ['.vue'], '@typescript-eslint/parser': ['.ts'] },
+    },
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
   },
   {
     files: ['client/src/**/*.{ts,vue}'],

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { DownloadResult, HttpPostOptions, HttpResult } from '@/kit'
-import type { TestDrivers } from '@/kit/test/drivers'
+import type { TestDrivers } from '@/test/drivers'
 import { loadLocale, t, type Locale } from '@/locale'
 import { $api } from '@/utils/api'
-import { freshAppAt, openPaths, settle, signed } from '@/utils/testing'
+import { freshAppAt, openPaths, settle, signed } from '@/test/core'
 import { checkUpdate, globalData, onLaunch, onShow } from './app'
 
 const T = 1700000000

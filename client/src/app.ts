@@ -1,62 +1,12 @@
-import { reactive } from 'vue'
 import { httpDownload, runtime, showModal } from '@/kit'
 import { config } from '@/config'
 import { getLocale, t } from '@/locale'
+import { builtInAddress, globalData } from '@/state'
 import { $api } from '@/utils/api'
-import type { FormParams } from '@/utils/handoff'
 import { isRec, num, rec, recs, text, type Rec } from '@/utils/read'
 
-export interface NetworkEntry {
-  url: string
-  /** Written by the network test page: the outcome of the last test. */
-  status: string
-}
-
-/** What the service last said, the built-in defaults and the hand-off record; memory only. */
-export interface GlobalData {
-  userStatus: Rec
-  dialogInfo: Rec
-  disFunc: unknown
-  defaultSettings: Rec
-  formParams: FormParams
-  _code: string
-  defaultCountry: { id: number; mobile_code: string }
-  defaultNetworks: NetworkEntry[]
-}
-
-/** The built-in API address: the build setting, else the address the client was served from. */
-export function defaultApiAddress(): string {
-  return (config.apiBase || runtime.origin).replace(/\/+$/, '')
-}
-
-/** As above, or '' while the platform cannot tell the served address yet (before it starts). */
-function builtInAddress(): string {
-  try {
-    return defaultApiAddress()
-  } catch {
-    return config.apiBase.replace(/\/+$/, '')
-  }
-}
-
-function defaults(): GlobalData {
-  return {
-    userStatus: {},
-    dialogInfo: {},
-    disFunc: '',
-    defaultSettings: {},
-    formParams: { countryInfo: {}, bankInfo: {} },
-    _code: config.signCode1,
-    defaultCountry: { id: 3, mobile_code: '+86' },
-    defaultNetworks: [{ url: builtInAddress(), status: '' }],
-  }
-}
-
-export const globalData: GlobalData = reactive(defaults())
-
-/** Back to the state of a cold start (tests, and nothing else, need this). */
-export function resetGlobalData(): void {
-  Object.assign(globalData, defaults())
-}
+// The state lives in its own module; its callers may keep taking it from here.
+export { defaultApiAddress, globalData, resetGlobalData, type GlobalData, type NetworkEntry } from '@/state'
 
 const INVITE_LIFETIME = 31536000
 const REMINDER_LIFETIME = 86400

@@ -1,11 +1,15 @@
 import { startApp } from '@/kit/start'
-import { routes, tabs } from './routes'
+import { browserDrivers } from '@/kit/browser/drivers'
+import { routes } from './pageLoaders'
+import { tabs } from './routes'
 import { config } from './config'
 import { loadLocale, resolveTitle, t } from './locale'
 import { onLaunch, onShow } from './app'
 import './styles.css'
 
+// The browser build: this entry chooses the platform; another shell brings its own entry.
 void startApp({
+  platform: browserDrivers,
   routes,
   tabs,
   version: config.apiVersion,

@@ -1,22 +1,15 @@
 import type { RouteDef, TabDef } from '@/kit'
 
-type Page = RouteDef['load']
+// What the platform and the client core need to know of the pages, as data:
+// the route table, the tab bar and the named destinations. The code of each
+// page is attached in pageLoaders.ts, so the client core can read these tables
+// without importing the pages that import it.
 
-// Pages that are not built yet open with their title and chrome over an empty body.
-const pending: Page = () => import('./pages/common/pending.vue')
-
-// The four tab pages ship with the first screen; every other page loads on demand.
-import IndexPage from './pages/index/index.vue'
-const tabPage = (component: unknown): Page => () => Promise.resolve({ default: component })
-
-const pages: Partial<Record<string, Page>> = {
-  'pages/index/index': tabPage(IndexPage),
-}
-
-type Meta = Omit<RouteDef, 'path' | 'load'>
+/** A route's title key and chrome: all of it but its path and its loader. */
+export type RouteMeta = Omit<RouteDef, 'path' | 'load'>
 
 /** The route table in the platform's order: path, title key and chrome. */
-const TABLE: [string, Meta][] = [
+export const routeTable: [path: string, meta: RouteMeta][] = [
   ['pages/index/index', { title: '%app.name%', tab: 0, pullDownRefresh: true, ownHeader: true }],
   ['pages/ucenter/index', { title: '%page.user_index%', tab: 3, noScroll: true, ownHeader: true }],
   ['pages/ucenter/reg', { title: '', transparent: 132, animation: 'slide-in-bottom', animationDuration: 300, noBounce: true, button: 'headset' }],
@@ -72,19 +65,35 @@ const TABLE: [string, Meta][] = [
   ['pages/card/h5', { title: '' }],
 ]
 
-// Built pages of each group, found at build time; each becomes its own chunk.
-// The patterns are parts of pages, not pages: left out, they cost the first page nothing.
-const built = import.meta.glob<{ default: unknown }>(['./pages/*/*.vue', '!./pages/index/index.vue', '!./pages/common/pending.vue', '!./pages/patterns/*.vue'])
-
-export const routes: RouteDef[] = TABLE.map(([path, meta]) => ({
-  path,
-  ...meta,
-  load: pages[path] ?? built[`./${path}.vue`] ?? pending,
-}))
-
 export const tabs: TabDef[] = [
   { path: 'pages/index/index', text: '%tab.index%', icon: 'home' },
   { path: 'pages/card/index', text: '%tab.cards%', icon: 'card' },
   { path: 'pages/wallet/index', text: '%tab.wallet%', icon: 'wallet' },
   { path: 'pages/ucenter/index', text: '%tab.mine%', icon: 'me' },
 ]
+
+/** The named destinations of `gotoPage`: a name the pages and the service use, and its page. */
+export const NAMED_PAGES: ReadonlyMap<string, string> = new Map([
+  ['cards_applyLogs', '/pages/card/applyLogs'],
+  ['cards_step1', '/pages/card/step1'],
+  ['cards_topup', '/pages/card/topup'],
+  ['cards_topupLogs', '/pages/card/topupLogs'],
+  ['user_info', '/pages/ucenter/info'],
+  ['user_passwd', '/pages/ucenter/passwd'],
+  ['user_payPasswd', '/pages/ucenter/payPasswd'],
+  ['user_lang', '/pages/ucenter/lang'],
+  ['user_about', '/pages/ucenter/about'],
+  ['user_networks', '/pages/ucenter/networks'],
+  ['user_contact', '/pages/ucenter/contact'],
+  ['user_help', '/pages/ucenter/h5?page=user_help'],
+  ['web_service', '/pages/ucenter/h5?page=web_service'],
+  ['user_security', '/pages/ucenter/security'],
+  ['user_changeEmail', '/pages/ucenter/changeEmail'],
+  ['user_invite', '/pages/ucenter/invite'],
+  ['user_notice', '/pages/ucenter/notice'],
+  ['platinum_card_terms', '/pages/ucenter/h5?page=platinum_card_terms'],
+  ['remittance_terms', '/pages/ucenter/h5?page=remittance_terms'],
+  ['privacy_policy', '/pages/ucenter/h5?page=privacy_policy'],
+  ['wallet_card_account', '/pages/wallet/transfer_card_account'],
+  ['wallet_logs', '/pages/wallet/logs'],
+])

@@ -29,6 +29,7 @@ export { installDrivers } from './drivers'
 export { safeWebUrl } from './url'
 // sanitizeHtml stays out of the index: DOMPurify loads only with a page that draws rich text.
 export { iconOf } from './icons'
+export { vLongPress, LONG_PRESS_MS } from './longPress'
 export { default as KPopup } from './components/KPopup.vue'
 export { default as KPicker } from './components/KPicker.vue'
 export { default as KDatePicker } from './components/KDatePicker.vue'

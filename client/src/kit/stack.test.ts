@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { useTestDrivers, type TestDrivers } from './test/drivers'
+import { useTestDrivers, type TestDrivers } from '@/test/drivers'
 import {
   defineRoutes,
   startStack,

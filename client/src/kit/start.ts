@@ -2,15 +2,16 @@ import { createApp } from 'vue'
 import KitApp from './shell/KitApp.vue'
 import './shell/kit.css'
 import { installDrivers, drivers } from './drivers'
-import { browserDrivers } from './browser/drivers'
 import { browserFeedback } from './shell/feedback'
 import { shellConfig } from './shell/config'
 import { appPhase, exitApp, waitForConsent } from './shell/phase'
 import { defineRoutes, startStack, historyMoved, foreground, background, topPage, buildUrl } from './stack'
 import { closeTopOverlay } from './overlays'
-import type { RouteDef, TabDef } from './types'
+import type { Platform, RouteDef, TabDef } from './types'
 
 export interface AppOptions {
+  /** Builds the drivers; the entry file chooses it (the browser build: `browserDrivers`). */
+  platform: Platform
   routes: RouteDef[]
   tabs: TabDef[]
   version: string
@@ -48,7 +49,7 @@ function consentGiven(version: string): boolean {
 /** Starts the platform: drivers, privacy prompt, page stack, foreground and background. */
 export async function startApp(options: AppOptions, mountOn: string | Element = '#app'): Promise<void> {
   installDrivers(
-    browserDrivers({ version: options.version, innerVersion: options.innerVersion, feedback: browserFeedback, onQuit: exitApp }),
+    options.platform({ version: options.version, innerVersion: options.innerVersion, feedback: browserFeedback, onQuit: exitApp }),
   )
   await options.prepare?.()
   shellConfig.translate = options.translate

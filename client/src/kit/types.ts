@@ -144,6 +144,19 @@ export interface Drivers {
   history: HistoryDriver
 }
 
+/** What the shell hands a platform when it builds the drivers. */
+export interface PlatformContext {
+  version: string
+  innerVersion: string
+  /** The shell's own toasts, dialogs, loading mask and action sheet. */
+  feedback: FeedbackDriver
+  /** Ends the application (the shell's exit screen). */
+  onQuit: () => void
+}
+
+/** A platform: builds its drivers at start, once. */
+export type Platform = (context: PlatformContext) => Drivers
+
 /** One route of the page stack. */
 export interface RouteDef {
   path: string

@@ -10,12 +10,12 @@ import { appPhase } from '@/kit/shell/phase'
 import { shellConfig } from '@/kit/shell/config'
 import { stack } from '@/kit/stack'
 import type { HttpPostOptions } from '@/kit'
-import { useTestDrivers, type TestDrivers } from '@/kit/test/drivers'
-import { resetGlobalData } from '@/app'
+import { useTestDrivers, type TestDrivers } from '@/test/drivers'
+import { resetGlobalData } from '@/state'
 import { loadLocale, resolveTitle, type Locale } from '@/locale'
-import { routes, tabs } from '@/routes'
+import { routeTable, tabs } from '@/routes'
 import { $api } from '@/utils/api'
-import { settle, signed } from '@/utils/testing'
+import { settle, signed } from '@/test/core'
 
 /** A stand-in for a page that is not under test: an empty body that names its route. */
 function stub(path: string): Component {
@@ -87,9 +87,9 @@ export function scriptService(d: TestDrivers, service: Record<string, Handler>, 
  * the life of the module, so the table is fixed per file.
  */
 export function pageHarness(components: Record<string, Component>) {
-  const table: RouteDef[] = routes.map((r) => {
-    const component = components[r.path] ?? stub(r.path)
-    return { ...r, load: async () => ({ default: component }) }
+  const table: RouteDef[] = routeTable.map(([path, meta]) => {
+    const component = components[path] ?? stub(path)
+    return { path, ...meta, load: async () => ({ default: component }) }
   })
   let app: VueWrapper | null = null
 

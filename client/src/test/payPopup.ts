@@ -1,6 +1,6 @@
 // Drives the payment-password popup of the transfer forms (teleported to the body). Tests only.
 import { flushPromises } from '@vue/test-utils'
-import { settle } from '@/utils/testing'
+import { settle } from '@/test/core'
 
 const $ = (sel: string) => document.body.querySelector<HTMLElement>(sel)
 

@@ -2,13 +2,13 @@ import { readFileSync } from 'node:fs'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { answerHash, md5 } from '@protocol/index'
 import { navigateTo as kitNavigateTo } from '@/kit'
-import type { TestDrivers } from '@/kit/test/drivers'
+import type { TestDrivers } from '@/test/drivers'
 import type { HttpResult } from '@/kit'
 import { config } from '@/config'
-import { globalData } from '@/app'
+import { globalData } from '@/state'
 import { loadLocale, type Locale } from '@/locale'
 import { $api, type RequestFields } from './api'
-import { freshAppAt, openPaths, settle, signed, SIGN_CODE } from './testing'
+import { freshAppAt, openPaths, settle, signed, SIGN_CODE } from '@/test/core'
 
 const T = 1700000000
 let d: TestDrivers
@@ -322,9 +322,9 @@ describe('expiring cache', () => {
       const [where, err] = warn.mock.calls[0] ?? []
       expect(err).toBeInstanceOf(Error)
       // The logged location is the line of the log call in the source.
-      const lines = readFileSync(new URL('./api.ts', import.meta.url), 'utf8').split('\n')
+      const lines = readFileSync(new URL('./api/cache.ts', import.meta.url), 'utf8').split('\n')
       const line = lines.findIndex((l) => l.includes('console.warn(')) + 1
-      expect(where).toBe(`at utils/api:${line}`)
+      expect(where).toBe(`at utils/api/cache:${line}`)
     })
 
     it('counts as corrupt when the stored text is no JSON', () => {

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { globalData, resetGlobalData } from '@/app'
-import { useTestDrivers } from '@/kit/test/drivers'
+import { useTestDrivers } from '@/test/drivers'
 import { clearPick, handoffEmail, peekPick, pendingAction, setHandoffEmail, takePick, writePick } from './handoff'
 
 beforeEach(() => {

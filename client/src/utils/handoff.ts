@@ -1,4 +1,4 @@
-import { globalData } from '@/app'
+import { globalData } from '@/state'
 import { num, rec, text, type Rec } from './read'
 
 /**

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { navigateTo } from '@/kit'
 import { formatMoney, getNowFormatDate, getNumbers, navBack, plainNumber, time, uuid, $util } from './util'
-import { freshApp, openPaths, settle } from './testing'
+import { freshApp, openPaths, settle } from '@/test/core'
 
 afterEach(() => {
   vi.useRealTimers()

@@ -2,7 +2,7 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { loadLocale } from '@/locale'
-import { useTestDrivers } from '@/kit/test/drivers'
+import { useTestDrivers } from '@/test/drivers'
 import emptyPage from './emptyPage.vue'
 
 beforeAll(async () => {

@@ -3,8 +3,8 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { navigateTo, switchTab } from '@/kit'
 import { stack } from '@/kit/stack'
-import type { TestDrivers } from '@/kit/test/drivers'
-import { freshApp, openPaths, settle } from '@/utils/testing'
+import type { TestDrivers } from '@/test/drivers'
+import { freshApp, openPaths, settle } from '@/test/core'
 import noData from './noData.vue'
 
 let d: TestDrivers

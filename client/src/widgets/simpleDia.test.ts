@@ -2,10 +2,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { stack } from '@/kit/stack'
-import type { TestDrivers } from '@/kit/test/drivers'
+import type { TestDrivers } from '@/test/drivers'
 import { globalData } from '@/app'
 import { $api } from '@/utils/api'
-import { freshAppAt, openPaths, settle } from '@/utils/testing'
+import { freshAppAt, openPaths, settle } from '@/test/core'
 import simpleDia from './simpleDia.vue'
 
 const T = 1700000000

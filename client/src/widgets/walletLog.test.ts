@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import type { TestDrivers } from '@/kit/test/drivers'
-import { freshApp, openPaths, settle } from '@/utils/testing'
+import type { TestDrivers } from '@/test/drivers'
+import { freshApp, openPaths, settle } from '@/test/core'
 import type { Rec } from '@/utils/read'
 import walletLog from './walletLog.vue'
 

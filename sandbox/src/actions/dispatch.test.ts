@@ -41,10 +41,19 @@ const VALID: Record<string, Record<string, string>> = {
     usdt: '50.00', money: '51.00', networkId: '1', address: `T${'a'.repeat(33)}`, requestId: REQUEST_ID, passwd: md5('123456'),
   },
   'wallet/t2account': { money: '10.00', requestId: REQUEST_ID, passwd: md5('123456') },
+  'address/all': {},
+  'address/info': { pid: '1' },
+  'address/delete': { pid: '1' },
+  'address/parse': { full_address: '广东省深圳市南山区深南大道10000号' },
+  // an address the owner does not have: every broken field is refused, and the whole form too
+  'address/create': {
+    address: '广东省深圳市南山区深南大道10000号', address_formatted: 'No. 10000 Shennan Avenue, Shenzhen', addressLine1: 'No. 10000 Shennan Avenue',
+    addressLine2: '', city: 'Shenzhen City', state: 'Guangdong Province', postalCode: '518057', country: '3', pid: '1',
+  },
 }
 
 /** Fields for which the empty text is a proper value, everywhere or in one action (`action:field`). */
-const EMPTY_OK = new Set(['nickname', 'invite_code', 'innerVersion', 'action', 'nav', 'wallet/logs:type', 'wallet/logs:start_time'])
+const EMPTY_OK = new Set(['nickname', 'invite_code', 'innerVersion', 'action', 'nav', 'wallet/logs:type', 'wallet/logs:start_time', 'address/create:addressLine2'])
 
 const HOSTILE = [
   ['SQL quote', "' OR '1'='1"],
@@ -267,9 +276,9 @@ describe('actions that need a session', () => {
     expect(rig.dump()).toBe(before)
   })
 
-  it('include every mcenter and wallet action and the upload', () => {
+  it('include every mcenter, wallet and address action and the upload', () => {
     const required = Object.entries(ACTIONS).filter(([, a]) => a.session === 'required').map(([name]) => name)
-    const controllers = ['mcenter/', 'wallet/']
+    const controllers = ['mcenter/', 'wallet/', 'address/']
     expect(required.sort()).toEqual([...Object.keys(VALID).filter((a) => controllers.some((c) => a.startsWith(c))), 'attachments/upload'].sort())
   })
 })

@@ -1,3 +1,4 @@
+import { address } from './address.js'
 import { attachments } from './attachments.js'
 import { cardIssue } from './cardIssue.js'
 import { common } from './common.js'
@@ -7,7 +8,7 @@ import { msg } from './msg.js'
 import type { Action } from './types.js'
 import { walletActions } from './wallet.js'
 
-const CONTROLLERS: Record<string, Record<string, Action>> = { attachments, cardIssue, common, mcenter, member, msg, wallet: walletActions }
+const CONTROLLERS: Record<string, Record<string, Action>> = { address, attachments, cardIssue, common, mcenter, member, msg, wallet: walletActions }
 
 /** Every service action by its name, `controller/action`. */
 export const ACTIONS: Readonly<Record<string, Action>> = Object.fromEntries(

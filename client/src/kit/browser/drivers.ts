@@ -6,9 +6,9 @@ import type {
   HttpDriver,
   HttpResult,
   NetworkType,
+  PlatformContext,
   RuntimeDriver,
   StorageDriver,
-  FeedbackDriver,
 } from '../types'
 
 function errText(err: unknown, what: string): string {
@@ -273,12 +273,8 @@ export function browserHistory(): HistoryDriver {
   }
 }
 
-export function browserDrivers(options: {
-  version: string
-  innerVersion: string
-  feedback: FeedbackDriver
-  onQuit: () => void
-}): Drivers {
+/** The browser platform: what the browser entry file passes to `startApp`. */
+export function browserDrivers(options: PlatformContext): Drivers {
   return {
     http: browserHttp,
     storage: browserStorage,

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { navigateBack, navigateTo } from '@/kit'
 import { globalData } from '@/app'
-import { openPaths } from '@/utils/testing'
+import { openPaths } from '@/test/core'
 import { pageHarness, type Handler, type OpenedPage } from '@/test/pages'
 import type { Locale } from '@/locale'
 import Country from './country.vue'

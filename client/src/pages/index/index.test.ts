@@ -3,12 +3,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { defineRoutes, reLaunch, type HttpPostOptions, type HttpResult, type RouteDef } from '@/kit'
 import { foreground, stack, type PageEntry } from '@/kit/stack'
-import { useTestDrivers, type TestDrivers } from '@/kit/test/drivers'
+import { useTestDrivers, type TestDrivers } from '@/test/drivers'
 import PageView from '@/kit/shell/PageView.vue'
 import { resetGlobalData } from '@/app'
 import { loadLocale } from '@/locale'
 import { $api } from '@/utils/api'
-import { openPaths, settle, signed } from '@/utils/testing'
+import { openPaths, settle, signed } from '@/test/core'
 import IndexPage from './index.vue'
 
 const blank = (path: string, tab?: number): RouteDef => ({
@@ -109,7 +109,7 @@ describe('loading the dashboard', () => {
     let answer: (r: HttpResult) => void = () => undefined
     d.http.onPost = () => new Promise((r) => (answer = r))
     await openHome()
-    expect($('.home-hero__title')?.textContent).toBe('Orvane')
+    expect($('.app-hero__title')?.textContent).toBe('Orvane')
     expect($$('.ph--iconGrid .ph-item')).toHaveLength(4)
     expect($$('.ph--simpleList .ph-row')).toHaveLength(1)
     expect($$('.ph--list .ph-row')).toHaveLength(3)
@@ -118,8 +118,8 @@ describe('loading the dashboard', () => {
 
     answer(ok(HOME))
     await settle()
-    expect($('[data-test="app-info"]')?.textContent).toContain('Welcome')
-    expect($('[data-test="app-info"]')?.textContent).toContain('Cards and wallet')
+    expect($('[data-test="hero-text"]')?.textContent).toContain('Welcome')
+    expect($('[data-test="hero-text"]')?.textContent).toContain('Cards and wallet')
     expect($$('.shortcut-grid__title').map((c) => c.textContent)).toEqual(['Apply card', 'Card top-up', 'More', 'Quiet'])
     expect($('[data-test="banner"]')?.textContent).toContain('Get your card')
     expect($$('.home-case__title').map((c) => c.textContent)).toEqual(['Help centre', 'Apply'])
@@ -133,13 +133,13 @@ describe('loading the dashboard', () => {
     await settle()
     expect(homePosts()).toHaveLength(2)
     expect($$('.shortcut-grid__cell')).toHaveLength(4)
-    expect($('[data-test="app-info"]')?.textContent).toContain('Welcome')
+    expect($('[data-test="hero-text"]')?.textContent).toContain('Welcome')
   })
 
   it('draws less, without crashing, from a payload of the wrong shape', async () => {
     d.http.onPost = () => ok({ appInfo: { title: '' }, navs: { 0: 'x' }, bannerTips: ['x'], showCases: [1, null, { title: 'Only' }] })
     await openHome()
-    expect($('[data-test="app-info"]')).toBeNull()
+    expect($('[data-test="hero-text"]')).toBeNull()
     expect($('[data-test="navs"]')).toBeNull()
     expect($('[data-test="banner"]')).toBeNull()
     expect($$('.home-case__title').map((c) => c.textContent)).toEqual(['Only'])
@@ -264,7 +264,7 @@ describe('pull-down refresh', () => {
     answer(ok({ ...HOME, appInfo: { title: 'Refreshed', desc: '' } }))
     await settle()
     expect(d.feedback.loadingVisible).toBe(false)
-    expect($('[data-test="app-info"]')?.textContent).toBe('Refreshed')
+    expect($('[data-test="hero-text"]')?.textContent).toBe('Refreshed')
   })
 })
 

@@ -2,8 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { navigateTo } from '@/kit'
-import type { TestDrivers } from '@/kit/test/drivers'
-import { freshApp, openPaths, settle, signed } from '@/utils/testing'
+import type { TestDrivers } from '@/test/drivers'
+import { freshApp, openPaths, settle, signed } from '@/test/core'
 import type { Rec } from '@/utils/read'
 import {
   detailGroups,

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { HttpResult } from '@/kit'
-import type { TestDrivers } from '@/kit/test/drivers'
-import { freshApp, settle, signed } from '@/utils/testing'
+import type { TestDrivers } from '@/test/drivers'
+import { freshApp, settle, signed } from '@/test/core'
 import type { Rec } from '@/utils/read'
 import { usePagedList, type PagedListOptions } from './usePagedList'
 

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest'
 import { topPage } from '@/kit'
-import { openPaths } from '@/utils/testing'
+import { openPaths } from '@/test/core'
 import { pageHarness } from '@/test/pages'
 import AboutPage from './about.vue'
 

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest'
-import { openPaths } from '@/utils/testing'
+import { openPaths } from '@/test/core'
 import { callsOf, fakeTimersPerTest, ownFields, pageHarness, type OpenedPage, type OpenOptions } from '@/test/pages'
 import { fillAndPress, md5, press, valueOf } from '@/test/forms'
 import ChangeEmail from './changeEmail.vue'

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest'
-import { openPaths } from '@/utils/testing'
+import { openPaths } from '@/test/core'
 import { pageHarness, type Handler } from '@/test/pages'
 import ContactPage from './contact.vue'
 

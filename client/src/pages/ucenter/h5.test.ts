@@ -2,13 +2,13 @@
 import { createHash } from 'node:crypto'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { navigateTo } from '@/kit'
-import type { TestDrivers } from '@/kit/test/drivers'
+import type { TestDrivers } from '@/test/drivers'
 import { config } from '@/config'
 import { globalData } from '@/app'
 import type { Locale } from '@/locale'
 import en from '@/locale/en'
 import { $api } from '@/utils/api'
-import { openPaths } from '@/utils/testing'
+import { openPaths } from '@/test/core'
 import { pageHarness, TEST_SESSION, type OpenOptions } from '@/test/pages'
 import H5Page from './h5.vue'
 
@@ -96,28 +96,32 @@ describe('signed web login', () => {
 })
 
 describe('only http: and https: addresses open', () => {
-  it.each([
-    ['javascript:', 'javascript:alert(document.cookie)'],
-    ['javascript: in mixed case', 'JaVaScRiPt:alert(1)'],
-    ['javascript: behind a space', '  javascript:alert(1)'],
-    ['javascript: split by a tab', 'java\tscript:alert(1)'],
-    ['javascript: encoded once more', encodeURIComponent('javascript:alert(1)')],
-    ['data:', 'data:text/html,<script>alert(1)</script>'],
-    ['vbscript:', 'vbscript:msgbox(1)'],
-    ['file:', 'file:///etc/passwd'],
-    ['ftp:', 'ftp://web.test/file'],
-    ['blob:', 'blob:https://web.test/0d1f'],
-    ['a relative path', '/web/user_help'],
-    ['a protocol-relative address', '//evil.test/page'],
-    ['a bare host name', 'web.test/page'],
-    ['an empty address', ''],
-  ])('%s stays blank, signed in or not, and signs nothing', async (_name, address) => {
-    for (const extra of ['', '&login=1']) {
+  // With login=1 the page signs the address for the session: a refused address is not signed either.
+  describe.each([
+    ['without the login flag', ''],
+    ['with login=1', '&login=1'],
+  ])('%s', (_kind, extra) => {
+    it.each([
+      ['javascript:', 'javascript:alert(document.cookie)'],
+      ['javascript: in mixed case', 'JaVaScRiPt:alert(1)'],
+      ['javascript: behind a space', '  javascript:alert(1)'],
+      ['javascript: split by a tab', 'java\tscript:alert(1)'],
+      ['javascript: encoded once more', encodeURIComponent('javascript:alert(1)')],
+      ['data:', 'data:text/html,<script>alert(1)</script>'],
+      ['vbscript:', 'vbscript:msgbox(1)'],
+      ['file:', 'file:///etc/passwd'],
+      ['ftp:', 'ftp://web.test/file'],
+      ['blob:', 'blob:https://web.test/0d1f'],
+      ['a relative path', '/web/user_help'],
+      ['a protocol-relative address', '//evil.test/page'],
+      ['a bare host name', 'web.test/page'],
+      ['an empty address', ''],
+    ])('%s stays blank and signs nothing', async (_name, address) => {
       const { page, d } = await openH5(urlQuery(address, extra), { signedIn: true })
       expect(page(H5).find('.web-view').exists()).toBe(false)
       expect(page(H5).html()).not.toContain('_acode')
       expect(d.http.posts).toEqual([])
-    }
+    })
   })
 
   it.each([

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest'
 import { navigateBack, navigateTo } from '@/kit'
-import { openPaths } from '@/utils/testing'
+import { openPaths } from '@/test/core'
 import { ownFields, pageHarness } from '@/test/pages'
 import Info from './info.vue'
 

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest'
 import en from '@/locale/en'
-import { openPaths } from '@/utils/testing'
+import { openPaths } from '@/test/core'
 import { pageHarness, type Handler, type OpenOptions } from '@/test/pages'
 import InvitePage from './invite.vue'
 

@@ -5,7 +5,7 @@ import en from '@/locale/en'
 import zhHans from '@/locale/zh-Hans'
 import zhHant from '@/locale/zh-Hant'
 import { $api } from '@/utils/api'
-import { openPaths } from '@/utils/testing'
+import { openPaths } from '@/test/core'
 import { pageHarness } from '@/test/pages'
 import LangPage from './lang.vue'
 

@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { getCurrentPages } from '@/kit'
 import { md5 } from '@protocol/index'
 import { $api } from '@/utils/api'
-import { openPaths } from '@/utils/testing'
+import { openPaths } from '@/test/core'
 import { fakeTimersPerTest, pageHarness, type Handler, type OpenedPage } from '@/test/pages'
 import { fill, fillAndPress, press, tap, type FormValues } from '@/test/forms'
 import type { Locale } from '@/locale'
@@ -173,18 +173,21 @@ describe('the page', () => {
     expect(input().attributes('type')).toBe('password')
   })
 
-  it('the terms line reads as one sentence and its links open the terms and the privacy policy without a session', async () => {
+  it('the terms line reads as one sentence', async () => {
     const p = await openLogin()
     expect(page(p).find('[data-test="terms"]').text()).toBe('I have read and agree to “Orvane Card Terms” and “Privacy Policy”。')
     expect(page(p).find('[data-test="terms-box"]').attributes('value')).toBe('1')
-    for (const [link, name] of [['terms-card', 'platinum_card_terms'], ['terms-privacy', 'privacy_policy']]) {
-      await tap(page(p), link ?? '')
-      await p.settle()
-      const top = getCurrentPages().at(-1)
-      expect([top?.path, top?.query.page]).toEqual(['pages/ucenter/h5', name])
-      await p.d.history.userBack()
-      await p.settle()
-    }
+  })
+
+  it.each([
+    ['terms-card', 'platinum_card_terms'],
+    ['terms-privacy', 'privacy_policy'],
+  ])('the terms link %s opens %s without a session', async (link, name) => {
+    const p = await openLogin()
+    await tap(page(p), link)
+    await p.settle()
+    const top = getCurrentPages().at(-1)
+    expect([top?.path, top?.query.page]).toEqual(['pages/ucenter/h5', name])
   })
 
   it('the navigation-bar button opens the customer-service page without a session', async () => {

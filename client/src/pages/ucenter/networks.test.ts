@@ -4,7 +4,7 @@ import { navigateTo, type HttpResult } from '@/kit'
 import { globalData } from '@/app'
 import en from '@/locale/en'
 import { $api } from '@/utils/api'
-import { openPaths } from '@/utils/testing'
+import { openPaths } from '@/test/core'
 import { pageHarness } from '@/test/pages'
 import NetworksPage from './networks.vue'
 

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { topPage } from '@/kit'
 import en from '@/locale/en'
-import { openPaths, signed } from '@/utils/testing'
+import { openPaths, signed } from '@/test/core'
 import { fakeIntersection } from '@/test/intersection'
 import { pageHarness, type Answer, type OpenOptions } from '@/test/pages'
 import NoticePage from './notice.vue'

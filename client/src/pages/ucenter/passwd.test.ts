@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest'
 import { $api } from '@/utils/api'
-import { openPaths } from '@/utils/testing'
+import { openPaths } from '@/test/core'
 import { callsOf, fakeTimersPerTest, ownFields, pageHarness, type OpenOptions } from '@/test/pages'
 import { fillAndPress, md5 } from '@/test/forms'
 import Passwd from './passwd.vue'

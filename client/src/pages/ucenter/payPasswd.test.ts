@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest'
 import { $api } from '@/utils/api'
-import { openPaths } from '@/utils/testing'
+import { openPaths } from '@/test/core'
 import { callsOf, fakeTimersPerTest, ownFields, pageHarness, type OpenedPage, type OpenOptions } from '@/test/pages'
 import { fillAndPress, md5 } from '@/test/forms'
 import PayPasswd from './payPasswd.vue'
@@ -55,7 +55,8 @@ describe('submission', () => {
     expect(sent.map(ownFields)).toEqual([
       { passwd: md5('123456'), re_passwd: md5('123456'), account_passwd: md5('Login#pw1'), msg_code: '5521' },
     ])
-    for (const name of ['passwd', 're_passwd', 'account_passwd']) expect(ownFields(sent[0])[name]).toMatch(/^[0-9a-f]{32}$/)
+    const digests = ['passwd', 're_passwd', 'account_passwd'].map((name) => ownFields(sent[0])[name])
+    expect(digests).toEqual(Array(3).fill(expect.stringMatching(/^[0-9a-f]{32}$/)))
     expect(Object.values(sent[0]?.fields ?? {})).not.toContain('Login#pw1')
     expect(p.d.feedback.loadingVisible).toBe(false)
     expect(p.d.feedback.toasts).toEqual(['Payment password set'])

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest'
 import { navigateBack, navigateTo } from '@/kit'
-import { openPaths } from '@/utils/testing'
+import { openPaths } from '@/test/core'
 import { fakeTimersPerTest, pageHarness, type Answer, type Handler } from '@/test/pages'
 import WalletHash from './hash.vue'
 

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest'
 import type { HttpResult } from '@/kit'
-import { openPaths, signed } from '@/utils/testing'
+import { openPaths, signed } from '@/test/core'
 import { fakeTimersPerTest, pageHarness, type Answer, type Handler } from '@/test/pages'
 import { press } from '@/test/forms'
 import WalletIn from './in.vue'

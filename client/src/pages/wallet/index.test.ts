@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { switchTab } from '@/kit'
 import { stack } from '@/kit/stack'
-import { openPaths } from '@/utils/testing'
+import { openPaths } from '@/test/core'
 import { fakeTimersPerTest, pageHarness, type Answer, type OpenOptions } from '@/test/pages'
 import WalletIndex from './index.vue'
 

@@ -2,7 +2,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { md5 } from '@protocol/index'
 import { navigateBack, navigateTo } from '@/kit'
-import { openPaths } from '@/utils/testing'
+import { openPaths } from '@/test/core'
 import { fakeTimersPerTest, pageHarness, type Answer, type Handler } from '@/test/pages'
 import { press, valueOf } from '@/test/forms'
 import { closePayPopup, payPasswdValue, payPopupOpen, payPopupRows, tapPaySubmit, typePayPasswd } from '@/test/payPopup'

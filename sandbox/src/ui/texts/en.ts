@@ -261,6 +261,27 @@ const en = {
   'wallet.u_tip_limits': 'Each withdrawal receives between {min} and {max} USDT.',
   'wallet.u_tip_pending': 'A withdrawal waits for the chain; until then you can cancel it from its record.',
   'wallet.u_tip_lock': 'After {tries} wrong payment passwords in a row, payments are locked for {minutes} minutes.',
+  // addresses
+  'address.not_found': 'This address is not among your saved addresses.',
+  'address.too_many': 'You can keep at most {max} addresses. Please delete one first.',
+  'address.required': 'Please enter the {field}.',
+  'address.too_long': 'The {field} can have at most {max} characters.',
+  'address.not_english': 'Please write the {field} in English letters.',
+  'address.parse_empty': 'Please enter the full address.',
+  'address.parse_too_long': 'The address is too long to read: at most {max} characters.',
+  'address.parse_no_region': 'No province or city of China, Hong Kong, Macao or Taiwan was found in this address. Please fill in the English parts yourself.',
+  'address.parse_unreadable': 'No street was found in this address. Please fill in the English parts yourself.',
+  'address.parse_script': 'Only addresses in Chinese or in Latin letters can be read. Please fill in the English parts yourself.',
+  'ok.address_saved': 'The address has been saved.',
+  'ok.address_deleted': 'The address has been deleted.',
+  'field.pid': 'address',
+  'field.full_address': 'full address',
+  'field.address_formatted': 'full address in English',
+  'field.addressLine1': 'address line 1',
+  'field.addressLine2': 'address line 2',
+  'field.city': 'city',
+  'field.state': 'state or province',
+  'field.postalCode': 'postal code',
 } as const
 
 export type TextKey = keyof typeof en

@@ -250,6 +250,27 @@ const table: TextTable = {
   'wallet.u_tip_limits': '每笔提现到账金额为 {min} 至 {max} USDT。',
   'wallet.u_tip_pending': '链上确认前，提现处于处理中，期间可在记录详情中取消。',
   'wallet.u_tip_lock': '连续输错支付密码 {tries} 次后，支付将锁定 {minutes} 分钟。',
+  // addresses
+  'address.not_found': '此地址不在您保存的地址中。',
+  'address.too_many': '最多可保存 {max} 个地址，请先删除一个。',
+  'address.required': '请输入{field}。',
+  'address.too_long': '{field}最多 {max} 个字符。',
+  'address.not_english': '请用英文字母填写{field}。',
+  'address.parse_empty': '请输入完整地址。',
+  'address.parse_too_long': '地址过长，无法解析：最多 {max} 个字符。',
+  'address.parse_no_region': '未在此地址中找到中国内地、香港、澳门或台湾的省份或城市，请自行填写英文地址。',
+  'address.parse_unreadable': '未在此地址中找到街道，请自行填写英文地址。',
+  'address.parse_script': '只能解析中文或拉丁字母书写的地址，请自行填写英文地址。',
+  'ok.address_saved': '地址已保存。',
+  'ok.address_deleted': '地址已删除。',
+  'field.pid': '地址',
+  'field.full_address': '完整地址',
+  'field.address_formatted': '英文完整地址',
+  'field.addressLine1': '地址第一行',
+  'field.addressLine2': '地址第二行',
+  'field.city': '城市',
+  'field.state': '州/省',
+  'field.postalCode': '邮政编码',
 }
 
 export default table

@@ -250,6 +250,27 @@ const table: TextTable = {
   'wallet.u_tip_limits': '每筆提款到賬金額為 {min} 至 {max} USDT。',
   'wallet.u_tip_pending': '鏈上確認前，提款處於處理中，期間可在記錄詳情中取消。',
   'wallet.u_tip_lock': '連續輸錯支付密碼 {tries} 次後，支付將鎖定 {minutes} 分鐘。',
+  // addresses
+  'address.not_found': '此地址不在您儲存的地址中。',
+  'address.too_many': '最多可儲存 {max} 個地址，請先刪除一個。',
+  'address.required': '請輸入{field}。',
+  'address.too_long': '{field}最多 {max} 個字元。',
+  'address.not_english': '請用英文字母填寫{field}。',
+  'address.parse_empty': '請輸入完整地址。',
+  'address.parse_too_long': '地址過長，無法解析：最多 {max} 個字元。',
+  'address.parse_no_region': '未在此地址中找到中國內地、香港、澳門或台灣的省份或城市，請自行填寫英文地址。',
+  'address.parse_unreadable': '未在此地址中找到街道，請自行填寫英文地址。',
+  'address.parse_script': '只能解析中文或拉丁字母書寫的地址，請自行填寫英文地址。',
+  'ok.address_saved': '地址已儲存。',
+  'ok.address_deleted': '地址已刪除。',
+  'field.pid': '地址',
+  'field.full_address': '完整地址',
+  'field.address_formatted': '英文完整地址',
+  'field.addressLine1': '地址第一行',
+  'field.addressLine2': '地址第二行',
+  'field.city': '城市',
+  'field.state': '州/省',
+  'field.postalCode': '郵政編碼',
 }
 
 export default table

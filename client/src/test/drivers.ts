@@ -1,4 +1,4 @@
-import { installDrivers } from '../drivers'
+import { installDrivers } from '@/kit/drivers'
 import type {
   ChosenFile,
   DeviceDriver,
@@ -15,7 +15,7 @@ import type {
   RuntimeDriver,
   StorageDriver,
   DownloadResult,
-} from '../types'
+} from '@/kit/types'
 
 /** Test drivers: memory storage, scripted HTTP, recorded feedback and history. */
 export interface TestDrivers extends Drivers {

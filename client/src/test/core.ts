@@ -3,9 +3,9 @@
 import { vi } from 'vitest'
 import { answerHash, signCodeOf, SANDBOX_DEFAULTS } from '@protocol/index'
 import { defineRoutes, getCurrentPages, reLaunch } from '@/kit'
-import { useTestDrivers, type TestDrivers } from '@/kit/test/drivers'
+import { useTestDrivers, type TestDrivers } from '@/test/drivers'
 import type { RouteDef, TabDef } from '@/kit'
-import { resetGlobalData } from '@/app'
+import { resetGlobalData } from '@/state'
 import { loadLocale, type Locale } from '@/locale'
 
 /** The signing code the test build is made with. */
