@@ -1,9 +1,12 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Icons from 'unplugin-icons/vite'
-import { resolve } from 'node:path'
+import { existsSync } from 'node:fs'
+import { readFile, writeFile } from 'node:fs/promises'
+import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { readSettings } from './protocol/settings.ts'
+import { localePreload } from './scripts/localePreload.ts'
 import { precompress } from './scripts/precompress.ts'
 
 const settings = readSettings(process.env)
@@ -23,6 +26,35 @@ const noVantIconFont: Plugin = {
   },
   load(id) {
     return id === '\0empty.css' ? '' : null
+  },
+}
+
+/**
+ * The entry's code nearly all runs while the first page starts. This hint has
+ * Chromium's V8 compile all of it while the file streams in, on a background
+ * thread, instead of one function at a time on the main thread at first call
+ * (a quarter of the start-up's main-thread time at 4x throttling).
+ */
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad'
+const eagerEntry: Plugin = {
+  name: 'orvane:eager-entry',
+  apply: 'build',
+  enforce: 'post',
+  // after the minifier, which drops comments: the written file gets the line
+  async writeBundle(options, bundle) {
+    const dir = options.dir ?? ''
+    for (const chunk of Object.values(bundle)) {
+      if (chunk.type !== 'chunk' || !chunk.isEntry) continue
+      const file = join(dir, chunk.fileName)
+      await writeFile(file, `${COMPILE_HINT}\n${await readFile(file, 'utf8')}`)
+      // one line more above the code: its source map moves down a line
+      if (chunk.sourcemapFileName && existsSync(join(dir, chunk.sourcemapFileName))) {
+        const mapFile = join(dir, chunk.sourcemapFileName)
+        const map = JSON.parse(await readFile(mapFile, 'utf8')) as { mappings: string }
+        map.mappings = `;${map.mappings}`
+        await writeFile(mapFile, JSON.stringify(map))
+      }
+    }
   },
 }
 
@@ -54,7 +86,7 @@ export default defineConfig({
       '@protocol': fileURLToPath(new URL('./protocol', import.meta.url)),
     },
   },
-  plugins: [noVantIconFont, vue(), Icons({ compiler: 'vue3' }), precompressBuild()],
+  plugins: [noVantIconFont, vue({ features: { optionsAPI: false } }), Icons({ compiler: 'vue3' }), localePreload(), eagerEntry, precompressBuild()],
   server: {
     proxy: { '/doSth': sandbox, '/sandbox': sandbox, '/web': sandbox, '/files': sandbox },
   },

@@ -3,6 +3,10 @@ import vue from '@vitejs/plugin-vue'
 import Icons from 'unplugin-icons/vite'
 import { fileURLToPath } from 'node:url'
 import { SANDBOX_DEFAULTS } from './protocol/settings.ts'
+import { threadPoolSize } from './scripts/sandbox.mjs'
+
+// The test processes (forks) inherit this: password checks get the pool the service runs with.
+process.env.UV_THREADPOOL_SIZE ??= String(threadPoolSize())
 
 export default defineConfig({
   define: { __ORVANE_SETTINGS__: JSON.stringify(SANDBOX_DEFAULTS) },

@@ -1,4 +1,4 @@
-import { httpDownload, runtime, showModal } from '@/kit'
+import { appStarted, httpDownload, runtime, showModal } from '@/kit'
 import { config } from '@/config'
 import { getLocale, t } from '@/locale'
 import { builtInAddress, globalData } from '@/state'
@@ -98,6 +98,8 @@ export async function checkUpdate(): Promise<void> {
     .filter((d) => d.url !== '')
   if (domains.length > 0) globalData.defaultNetworks = domains
 
+  // At a start the check goes out before the first page is drawn; what it offers waits for the page.
+  await appStarted()
   const appInfo = rec(payload.appInfo)
   if (num(appInfo.status) >= 2) {
     await offerUpgrade(appInfo)

@@ -4,7 +4,7 @@ import './shell/kit.css'
 import { installDrivers, drivers } from './drivers'
 import { browserFeedback } from './shell/feedback'
 import { shellConfig } from './shell/config'
-import { appPhase, exitApp, waitForConsent } from './shell/phase'
+import { appPhase, exitApp, markStarted, markStarting, waitForConsent } from './shell/phase'
 import { defineRoutes, startStack, historyMoved, foreground, background, topPage, buildUrl } from './stack'
 import { closeTopOverlay } from './overlays'
 import type { Platform, RouteDef, TabDef } from './types'
@@ -46,19 +46,41 @@ function consentGiven(version: string): boolean {
   }
 }
 
+/** The page the stack will open with: the one the address names, else the entry page. */
+function launchRoute(routes: RouteDef[]): { route: RouteDef | undefined; query: Record<string, string> } {
+  const initial = drivers().history.initial()
+  const named = initial ? routes.find((r) => r.path === initial.path) : undefined
+  return named ? { route: named, query: initial?.query ?? {} } : { route: routes[0], query: {} }
+}
+
 /** Starts the platform: drivers, privacy prompt, page stack, foreground and background. */
 export async function startApp(options: AppOptions, mountOn: string | Element = '#app'): Promise<void> {
   installDrivers(
     options.platform({ version: options.version, innerVersion: options.innerVersion, feedback: browserFeedback, onQuit: exitApp }),
   )
+  markStarting()
+  const query = launchQuery()
+  const launch = () => {
+    options.onLaunch?.({ query })
+    options.onShow?.()
+  }
+  // With consent given before, nothing the launch and the first page ask of the
+  // service waits for the shell and the page to be drawn: the requests go out
+  // first, and their answers are read once the page is up (appStarted).
+  const early = consentGiven(options.privacy.version)
   await options.prepare?.()
   shellConfig.translate = options.translate
   shellConfig.dialogTexts = options.dialogTexts
+  if (early) {
+    launch()
+    const first = launchRoute(options.routes)
+    await first.route?.prefetch?.({ ...first.query })
+  }
 
   createApp(KitApp).mount(mountOn)
   document.getElementById('splash')?.remove()
 
-  if (!consentGiven(options.privacy.version)) {
+  if (!early) {
     await waitForConsent(drivers().runtime.origin ? new URL(options.privacy.url, drivers().runtime.origin).href : options.privacy.url)
     try {
       drivers().storage.set(CONSENT_KEY, options.privacy.version)
@@ -77,11 +99,10 @@ export async function startApp(options: AppOptions, mountOn: string | Element = 
     }
     historyMoved(depth, url)
   })
-  const query = launchQuery()
   await startStack()
   appPhase.value = 'running'
-  options.onLaunch?.({ query })
-  options.onShow?.()
+  markStarted()
+  if (!early) launch()
 
   document.addEventListener('visibilitychange', () => {
     if (appPhase.value !== 'running') return

@@ -174,6 +174,12 @@ export interface RouteDef {
   /** Icon name of the one navigation-bar button. */
   button?: string
   load: () => Promise<{ default: unknown }>
+  /**
+   * Sends the page's first request early, before the shell and the page are drawn, when
+   * the app opens on this page (a start with consent given before); the page takes that
+   * answer for its first show. Resolves once the request is out, not answered.
+   */
+  prefetch?: (query: Record<string, string>) => Promise<void> | void
 }
 
 export interface TabDef {

@@ -2,9 +2,9 @@ import { reactive } from 'vue'
 import { drivers } from '@/kit/drivers'
 import type { MessageKey } from './keys'
 
-export type Locale = 'en' | 'zh-Hans' | 'zh-Hant'
-export const LOCALES: readonly Locale[] = ['en', 'zh-Hans', 'zh-Hant']
-export const DEFAULT_LOCALE: Locale = 'zh-Hant'
+import { DEFAULT_LOCALE, LOCALES, type Locale } from './codes'
+
+export { DEFAULT_LOCALE, LOCALES, type Locale }
 
 type Table = Record<MessageKey, string>
 

@@ -10,6 +10,7 @@ import type {
   RuntimeDriver,
   StorageDriver,
 } from '../types'
+import { LOCALE_KEY } from './keys'
 
 function errText(err: unknown, what: string): string {
   if (err instanceof DOMException && err.name === 'AbortError') return `${what}:fail timeout`
@@ -80,7 +81,6 @@ export const browserStorage: StorageDriver = {
   remove: (key) => window.localStorage.removeItem(key),
 }
 
-const LOCALE_KEY = '__kit_locale'
 
 async function copyText(text: string): Promise<boolean> {
   try {
@@ -129,6 +129,9 @@ function chooseFiles(count: number, camera: boolean): Promise<ChosenFile[]> {
   })
 }
 
+/** The last measured safe-area insets and the window size they were measured at. */
+let insets: { width: number; height: number; top: number; bottom: number } | null = null
+
 export const browserDevice: DeviceDriver = {
   copy: copyText,
   dial(phone) {
@@ -142,19 +145,19 @@ export const browserDevice: DeviceDriver = {
     return 'wifi'
   },
   windowInfo() {
-    const probe = document.createElement('div')
-    probe.style.cssText =
-      'position:fixed;visibility:hidden;padding-top:env(safe-area-inset-top);padding-bottom:env(safe-area-inset-bottom)'
-    document.body.appendChild(probe)
-    const cs = getComputedStyle(probe)
-    const info = {
-      windowWidth: window.innerWidth,
-      windowHeight: window.innerHeight,
-      statusBarHeight: parseFloat(cs.paddingTop) || 0,
-      safeAreaBottom: parseFloat(cs.paddingBottom) || 0,
+    const windowWidth = window.innerWidth
+    const windowHeight = window.innerHeight
+    // The safe areas change only with the window's shape; measuring them costs a style pass.
+    if (!insets || insets.width !== windowWidth || insets.height !== windowHeight) {
+      const probe = document.createElement('div')
+      probe.style.cssText =
+        'position:fixed;visibility:hidden;padding-top:env(safe-area-inset-top);padding-bottom:env(safe-area-inset-bottom)'
+      document.body.appendChild(probe)
+      const cs = getComputedStyle(probe)
+      insets = { width: windowWidth, height: windowHeight, top: parseFloat(cs.paddingTop) || 0, bottom: parseFloat(cs.paddingBottom) || 0 }
+      probe.remove()
     }
-    probe.remove()
-    return info
+    return { windowWidth, windowHeight, statusBarHeight: insets.top, safeAreaBottom: insets.bottom }
   },
   async chooseImage({ count, sourceType }) {
     return chooseFiles(count, sourceType.length === 1 && sourceType[0] === 'camera')

@@ -10,6 +10,7 @@ import { loadLocale } from '@/locale'
 import { $api } from '@/utils/api'
 import { openPaths, settle, signed } from '@/test/core'
 import IndexPage from './index.vue'
+import { prefetchHome } from './homeLoad'
 
 const blank = (path: string, tab?: number): RouteDef => ({
   path,
@@ -152,6 +153,49 @@ describe('loading the dashboard', () => {
     expect($('.no-data')).not.toBeNull()
     expect($('.home-hero')).toBeNull()
     expect(homePosts()).toHaveLength(0)
+  })
+})
+
+describe('the first load sent while the app starts (the route prefetch)', () => {
+  it('is the first show\'s answer: one request, drawn when it comes; the next show asks anew', async () => {
+    let answer: (r: HttpResult) => void = () => undefined
+    d.http.onPost = () => new Promise((r) => (answer = r))
+    await prefetchHome()
+    expect(homePosts().map((p) => p.data.action)).toEqual([''])
+    await openHome()
+    expect(homePosts()).toHaveLength(1)
+    expect($$('.ph--list .ph-row')).toHaveLength(3)
+    answer(ok(HOME))
+    await settle()
+    expect($$('.home-case__title').map((c) => c.textContent)).toEqual(['Help centre', 'Apply'])
+
+    d.http.onPost = () => ok(HOME)
+    foreground()
+    await settle()
+    expect(homePosts()).toHaveLength(2)
+  })
+
+  it('is not sent offline, and the first show then asks for itself once online', async () => {
+    d.device.network = 'none'
+    await prefetchHome()
+    expect(homePosts()).toHaveLength(0)
+    d.device.network = 'wifi'
+    await openHome()
+    expect(homePosts()).toHaveLength(1)
+    expect($$('.home-case__title').map((c) => c.textContent)).toEqual(['Help centre', 'Apply'])
+  })
+
+  it('is dropped when the first show finds the network gone, so a later show does not take a stale answer', async () => {
+    await prefetchHome()
+    d.device.network = 'none'
+    await openHome()
+    expect($('.no-data')).not.toBeNull()
+    d.device.network = 'wifi'
+    d.http.onPost = () => ok({ ...HOME, showCases: [{ title: 'Fresh' }] })
+    foreground()
+    await settle()
+    expect(homePosts()).toHaveLength(2)
+    expect($$('.home-case__title').map((c) => c.textContent)).toEqual(['Fresh'])
   })
 })
 
