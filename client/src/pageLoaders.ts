@@ -8,7 +8,7 @@ const pending: Page = () => import('./pages/common/pending.vue')
 
 // The home tab ships with the first screen; every other page loads on demand.
 import IndexPage from './pages/index/index.vue'
-import { prefetchHome } from './pages/index/homeLoad'
+import { prefetches } from './prefetches'
 const tabPage = (component: unknown): Page => () => Promise.resolve({ default: component })
 
 const pages: Partial<Record<string, Page>> = {
@@ -18,11 +18,6 @@ const pages: Partial<Record<string, Page>> = {
 // Built pages of each group, found at build time; each becomes its own chunk.
 // The patterns are parts of pages, not pages: left out, they cost the first page nothing.
 const built = import.meta.glob<{ default: unknown }>(['./pages/*/*.vue', '!./pages/index/index.vue', '!./pages/common/pending.vue', '!./pages/patterns/*.vue'])
-
-// Pages whose first request may go out while the app starts on them.
-const prefetches: Partial<Record<string, RouteDef['prefetch']>> = {
-  'pages/index/index': prefetchHome,
-}
 
 /** The route table with the code of each page. */
 export const routes: RouteDef[] = routeTable.map(([path, meta]) => ({

@@ -216,3 +216,44 @@ describe('parseUrl', () => {
     expect(parseUrl(url, from)).toEqual({ path, query })
   })
 })
+
+describe('a route that sends its first request as its page opens', () => {
+  it('asks at the tap, with the query, before its code has arrived; once per page, not per show', async () => {
+    const events: string[] = []
+    let arrive: () => void = () => undefined
+    const code = new Promise<void>((r) => (arrive = r))
+    defineRoutes([
+      page('pages/index/index', { tab: 0 }),
+      page('pages/card/index', {
+        tab: 1,
+        prefetch: () => {
+          events.push('tab prefetch')
+        },
+      }),
+      page('pages/card/early', {
+        load: async () => {
+          events.push('code asked')
+          await code
+          events.push('code arrived')
+          return { default: { name: 'detail' } }
+        },
+        prefetch: async (q) => {
+          events.push(`prefetch ${JSON.stringify(q)}`)
+        },
+      }),
+    ], [])
+    await startStack()
+    mountAll()
+    const opening = navigateTo('/pages/card/early?id=7')
+    for (let i = 0; i < 5; i++) await Promise.resolve()
+    expect(events).toEqual(['prefetch {"id":"7"}', 'code asked'])
+    arrive()
+    await opening
+    expect(paths()).toEqual(['pages/index/index', 'pages/card/early'])
+
+    await switchTab('/pages/card/index')
+    await switchTab('/pages/index/index')
+    await switchTab('/pages/card/index')
+    expect(events.filter((e) => e === 'tab prefetch')).toHaveLength(1)
+  })
+})

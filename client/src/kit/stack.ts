@@ -133,7 +133,10 @@ async function loadComponent(route: RouteDef): Promise<Component> {
 async function createEntry(path: string, query: Query): Promise<PageEntry> {
   const route = stack.routes.get(path)
   if (!route) throw new Error(`no route ${path}`)
+  // the page's first request travels while its code loads and the page is drawn
+  const prefetched = route.prefetch?.({ ...query })
   const component = await loadComponent(route)
+  await prefetched
   return reactive({
     id: nextId++,
     route: markRaw(route),

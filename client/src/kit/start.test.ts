@@ -68,10 +68,16 @@ describe('the launch, on fresh modules of the platform', () => {
         {
           path: 'pages/index/index', title: 'Home', tab: 0, load: async () => ({ default: Home }),
           prefetch: async (query) => {
-            events.push(`prefetch ${JSON.stringify(query)}`)
+            events.push(`prefetch home ${JSON.stringify(query)}`)
           },
         },
-        { path: 'pages/other/index', title: 'Other', load: async () => ({ default: Home }) },
+        {
+          path: 'pages/other/index', title: 'Other', load: async () => ({ default: Home }),
+          prefetch: async (query) => {
+            events.push(`prefetch other ${JSON.stringify(query)}`)
+          },
+        },
+        { path: 'pages/plain/index', title: 'Plain', load: async () => ({ default: Home }) },
       ],
       tabs: [{ path: 'pages/index/index', text: 'Home', icon: 'home' }],
       version: '2.0.0',
@@ -101,12 +107,13 @@ describe('the launch, on fresh modules of the platform', () => {
     const events: string[] = []
     await app(made, events, startApp, appStarted)
     await settle()
-    expect(events).toEqual(['language', 'launch {}', 'show', 'prefetch {}', 'page drawn', 'answers may act'])
+    expect(events).toEqual(['language', 'launch {}', 'show', 'prefetch home {}', 'page drawn', 'answers may act'])
   })
 
   it.each([
-    ['the page with the prefetch, with its query', '/pages/index/index?from=ad', ['prefetch {"from":"ad"}']],
-    ['another page', '/pages/other/index?id=7', []],
+    ['a tab page, which takes no query', '/pages/index/index?from=ad', ['prefetch home {}']],
+    ['another page, with its query', '/pages/other/index?id=7', ['prefetch other {"id":"7"}']],
+    ['a page without one', '/pages/plain/index', []],
   ])('prefetches for the page the address opens: %s', async (_name, url, prefetched) => {
     const { startApp, appStarted } = await fresh()
     const made = createTestDrivers()
@@ -118,7 +125,7 @@ describe('the launch, on fresh modules of the platform', () => {
     expect(events).toEqual(['language', 'launch {}', 'show', ...prefetched, 'page drawn', 'answers may act'])
   })
 
-  it('without consent, launches only once the prompt is accepted, and prefetches nothing', async () => {
+  it('without consent, opens the page and launches only once the prompt is accepted', async () => {
     const { startApp, appStarted, appPhase, acceptConsent } = await fresh()
     const made = createTestDrivers()
     const events: string[] = []
@@ -129,7 +136,7 @@ describe('the launch, on fresh modules of the platform', () => {
     acceptConsent()
     await started
     await settle()
-    expect(events).toEqual(['language', 'launch {}', 'show', 'page drawn', 'answers may act'])
+    expect(events).toEqual(['language', 'prefetch home {}', 'page drawn', 'launch {}', 'show', 'answers may act'])
     expect(made.storage.get('__kit_privacy_consent')).toBe('1')
   })
 })

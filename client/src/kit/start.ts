@@ -46,13 +46,6 @@ function consentGiven(version: string): boolean {
   }
 }
 
-/** The page the stack will open with: the one the address names, else the entry page. */
-function launchRoute(routes: RouteDef[]): { route: RouteDef | undefined; query: Record<string, string> } {
-  const initial = drivers().history.initial()
-  const named = initial ? routes.find((r) => r.path === initial.path) : undefined
-  return named ? { route: named, query: initial?.query ?? {} } : { route: routes[0], query: {} }
-}
-
 /** Starts the platform: drivers, privacy prompt, page stack, foreground and background. */
 export async function startApp(options: AppOptions, mountOn: string | Element = '#app'): Promise<void> {
   installDrivers(
@@ -64,45 +57,47 @@ export async function startApp(options: AppOptions, mountOn: string | Element = 
     options.onLaunch?.({ query })
     options.onShow?.()
   }
-  // With consent given before, nothing the launch and the first page ask of the
-  // service waits for the shell and the page to be drawn: the requests go out
-  // first, and their answers are read once the page is up (appStarted).
-  const early = consentGiven(options.privacy.version)
+  const openStack = async () => {
+    defineRoutes(options.routes, options.tabs)
+    drivers().history.listen((depth, url) => {
+      // The back key closes the newest popup or dialog first and keeps the page.
+      if (closeTopOverlay()) {
+        const top = topPage()
+        if (top) drivers().history.push(top.depth, buildUrl(top.path, top.query))
+        return
+      }
+      historyMoved(depth, url)
+    })
+    // the first page's own first request (its route's prefetch) goes out here, with its code
+    await startStack()
+    appPhase.value = 'running'
+  }
   await options.prepare?.()
   shellConfig.translate = options.translate
   shellConfig.dialogTexts = options.dialogTexts
-  if (early) {
+
+  if (consentGiven(options.privacy.version)) {
+    // Consent given before: the launch's requests and the first page's go out
+    // first, and the shell is drawn once, with the page, while they travel;
+    // what their answers open waits for the page (appStarted).
     launch()
-    const first = launchRoute(options.routes)
-    await first.route?.prefetch?.({ ...first.query })
-  }
-
-  createApp(KitApp).mount(mountOn)
-  document.getElementById('splash')?.remove()
-
-  if (!early) {
+    await openStack()
+    createApp(KitApp).mount(mountOn)
+    document.getElementById('splash')?.remove()
+    markStarted()
+  } else {
+    createApp(KitApp).mount(mountOn)
+    document.getElementById('splash')?.remove()
     await waitForConsent(drivers().runtime.origin ? new URL(options.privacy.url, drivers().runtime.origin).href : options.privacy.url)
     try {
       drivers().storage.set(CONSENT_KEY, options.privacy.version)
     } catch {
       // asked again next time: the prompt is the platform's, not the app's
     }
+    await openStack()
+    markStarted()
+    launch()
   }
-
-  defineRoutes(options.routes, options.tabs)
-  drivers().history.listen((depth, url) => {
-    // The back key closes the newest popup or dialog first and keeps the page.
-    if (closeTopOverlay()) {
-      const top = topPage()
-      if (top) drivers().history.push(top.depth, buildUrl(top.path, top.query))
-      return
-    }
-    historyMoved(depth, url)
-  })
-  await startStack()
-  appPhase.value = 'running'
-  markStarted()
-  if (!early) launch()
 
   document.addEventListener('visibilitychange', () => {
     if (appPhase.value !== 'running') return

@@ -175,8 +175,8 @@ export interface RouteDef {
   button?: string
   load: () => Promise<{ default: unknown }>
   /**
-   * Sends the page's first request early, before the shell and the page are drawn, when
-   * the app opens on this page (a start with consent given before); the page takes that
+   * Sends the page's first request as soon as the page is opened, while its code loads
+   * and the page is drawn (at a start, before the shell is drawn); the page takes that
    * answer for its first show. Resolves once the request is out, not answered.
    */
   prefetch?: (query: Record<string, string>) => Promise<void> | void

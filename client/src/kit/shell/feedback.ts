@@ -1,6 +1,4 @@
 import { reactive } from 'vue'
-import { showDialog, closeDialog } from 'vant'
-import 'vant/es/dialog/style'
 import { registerOverlay } from '../overlays'
 import { shellConfig } from './config'
 import type { FeedbackDriver, ToastPosition } from '../types'
@@ -11,6 +9,14 @@ export const feedbackState = reactive({
   loading: { visible: false, title: '', mask: true },
   sheet: { visible: false, items: [] as string[] },
 })
+
+// The dialog's code (Vant's dialog, its buttons and their styles) loads with the first dialog.
+type DialogModule = typeof import('vant/es/dialog/function-call')
+let dialogModule: Promise<DialogModule> | null = null
+function loadDialog(): Promise<DialogModule> {
+  dialogModule ??= Promise.all([import('vant/es/dialog/function-call'), import('vant/es/dialog/style')]).then(([m]) => m)
+  return dialogModule
+}
 
 let toastTimer: ReturnType<typeof setTimeout> | undefined
 let sheetResolve: ((i: number) => void) | null = null
@@ -37,6 +43,7 @@ export const browserFeedback: FeedbackDriver = {
   modal(o) {
     return new Promise((resolve) => {
       let settled = false
+      let close: (() => void) | null = null
       const settle = (confirm: boolean) => {
         if (settled) return
         settled = true
@@ -44,23 +51,28 @@ export const browserFeedback: FeedbackDriver = {
         resolve({ confirm, cancel: !confirm })
       }
       const unregister = registerOverlay(() => {
-        closeDialog()
+        close?.()
         settle(false)
       })
-      showDialog({
-        title: o.title || undefined,
-        message: o.content ?? '',
-        showCancelButton: o.showCancel !== false,
-        confirmButtonText: o.confirmText || shellConfig.dialogTexts().confirm,
-        cancelButtonText: o.cancelText || shellConfig.dialogTexts().cancel,
-        confirmButtonColor: o.confirmColor || '#1d4ed8',
-        cancelButtonColor: o.cancelColor || '#333333',
-        messageAlign: 'center',
-        allowHtml: false,
-        teleport: 'body',
-      })
-        .then(() => settle(true))
-        .catch(() => settle(false))
+      void loadDialog().then(({ showDialog, closeDialog }) => {
+        // closed by the back key while its code was on the way: nothing to show
+        if (settled) return
+        close = closeDialog
+        showDialog({
+          title: o.title || undefined,
+          message: o.content ?? '',
+          showCancelButton: o.showCancel !== false,
+          confirmButtonText: o.confirmText || shellConfig.dialogTexts().confirm,
+          cancelButtonText: o.cancelText || shellConfig.dialogTexts().cancel,
+          confirmButtonColor: o.confirmColor || '#1d4ed8',
+          cancelButtonColor: o.cancelColor || '#333333',
+          messageAlign: 'center',
+          allowHtml: false,
+          teleport: 'body',
+        })
+          .then(() => settle(true))
+          .catch(() => settle(false))
+      }, () => settle(false))
     })
   },
   loading(title, mask) {

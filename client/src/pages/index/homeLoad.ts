@@ -1,25 +1,15 @@
 import { getNetworkType } from '@/kit'
 import { $api, type RequestResult } from '@/utils/api'
+import { earlyLoad } from '../patterns/earlyLoad'
 
-// The home's first request may go out while the app is still starting (the
-// route's prefetch): the page's first show then takes that answer instead of
-// asking again.
+/** The home's first load, as its first show sends it: only with a network. */
+export const homeFirstLoad = earlyLoad(
+  () => $api.requestAsync('cardIssue/index', { action: '' }),
+  async () => (await getNetworkType()) !== 'none',
+)
 
-let early: Promise<RequestResult> | null = null
-
-/** Sends the home's first load now, as its first show would: only with a network. */
-export async function prefetchHome(): Promise<void> {
-  if ((await getNetworkType()) !== 'none') early = $api.requestAsync('cardIssue/index', { action: '' })
-}
-
-/** The home's load: the early one once, when there is one, else a fresh request. */
+/** The home's load: the early answer for the first show, else a fresh request. */
 export function homeLoad(action: '' | 'refresh'): Promise<RequestResult> {
-  const pending = action === '' ? early : null
-  early = null
-  return pending ?? $api.requestAsync('cardIssue/index', { action })
-}
-
-/** The first show drops an early load it does not take (the network was off by then). */
-export function dropEarlyLoad(): void {
-  early = null
+  const early = homeFirstLoad.take()
+  return (action === '' ? early : null) ?? $api.requestAsync('cardIssue/index', { action })
 }

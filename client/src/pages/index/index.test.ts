@@ -10,7 +10,9 @@ import { loadLocale } from '@/locale'
 import { $api } from '@/utils/api'
 import { openPaths, settle, signed } from '@/test/core'
 import IndexPage from './index.vue'
-import { prefetchHome } from './homeLoad'
+import { homeFirstLoad } from './homeLoad'
+
+const prefetchHome = () => homeFirstLoad.prefetch()
 
 const blank = (path: string, tab?: number): RouteDef => ({
   path,
