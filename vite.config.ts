@@ -6,7 +6,7 @@ import { readFile, writeFile } from 'node:fs/promises'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { readSettings } from './protocol/settings.ts'
-import { localePreload } from './scripts/localePreload.ts'
+import { localeTables } from './scripts/localeTables.ts'
 import { precompress } from './scripts/precompress.ts'
 
 const settings = readSettings(process.env)
@@ -86,7 +86,7 @@ export default defineConfig({
       '@protocol': fileURLToPath(new URL('./protocol', import.meta.url)),
     },
   },
-  plugins: [noVantIconFont, vue({ features: { optionsAPI: false } }), Icons({ compiler: 'vue3' }), localePreload(), eagerEntry, precompressBuild()],
+  plugins: [noVantIconFont, vue({ features: { optionsAPI: false } }), Icons({ compiler: 'vue3' }), localeTables(fileURLToPath(new URL('.', import.meta.url))), eagerEntry, precompressBuild()],
   server: {
     proxy: { '/doSth': sandbox, '/sandbox': sandbox, '/web': sandbox, '/files': sandbox },
   },
@@ -97,7 +97,7 @@ export default defineConfig({
     reportCompressedSize: false,
     rollupOptions: {
       // Kit components are pure: one that no loaded page uses stays out of the bundle.
-      treeshake: { moduleSideEffects: (id) => !/\/client\/src\/kit\/(components\/|sanitize)|\/dompurify\//.test(id) },
+      treeshake: { moduleSideEffects: (id) => !/\/client\/src\/kit\/(components\/|sanitize|longPress)|\/dompurify\//.test(id) },
     },
   },
 })

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { drivers } from '@/kit/drivers'
+import { tables } from 'virtual:locale-tables'
 import type { MessageKey } from './keys'
 
 import { DEFAULT_LOCALE, LOCALES, type Locale } from './codes'
@@ -8,11 +9,9 @@ export { DEFAULT_LOCALE, LOCALES, type Locale }
 
 type Table = Record<MessageKey, string>
 
-const loaders: Record<Locale, () => Promise<{ default: Table }>> = {
-  en: () => import('./en'),
-  'zh-Hans': () => import('./zh-Hans'),
-  'zh-Hant': () => import('./zh-Hant'),
-}
+// Each table loads on its own, only when its locale is in use (scripts/localeTables.ts:
+// in the build a JSON file, preloaded for the stored locale beside the entry).
+const loaders = tables as Record<Locale, () => Promise<Table>>
 
 const state = reactive<{ locale: Locale; table: Partial<Table> }>({ locale: DEFAULT_LOCALE, table: {} })
 
@@ -28,7 +27,7 @@ export function getLocale(): Locale {
 /** Loads the table of the platform's locale; only that one table is fetched. */
 export async function loadLocale(code: string | null = drivers().device.locale()): Promise<void> {
   const locale = normalizeLocale(code)
-  const table = (await loaders[locale]()).default
+  const table = await loaders[locale]()
   state.locale = locale
   state.table = table
 }

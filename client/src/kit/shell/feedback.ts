@@ -7,7 +7,8 @@ import type { FeedbackDriver, ToastPosition } from '../types'
 export const feedbackState = reactive({
   toast: { text: '', position: 'bottom' as ToastPosition, seq: 0 },
   loading: { visible: false, title: '', mask: true },
-  sheet: { visible: false, items: [] as string[] },
+  /** `used`: a sheet was asked for, so the shell has loaded the sheet's code. */
+  sheet: { visible: false, items: [] as string[], used: false },
 })
 
 // The dialog's code (Vant's dialog, its buttons and their styles) loads with the first dialog.
@@ -86,6 +87,7 @@ export const browserFeedback: FeedbackDriver = {
   actionSheet(items) {
     if (sheetResolve) settleSheet(-1)
     feedbackState.sheet.items = items
+    feedbackState.sheet.used = true
     feedbackState.sheet.visible = true
     sheetUnregister = registerOverlay(() => settleSheet(-1))
     return new Promise((resolve) => (sheetResolve = resolve))
