@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { useTestDrivers, type TestDrivers } from '@/test/drivers'
 import {
   defineRoutes,
@@ -13,6 +13,7 @@ import {
   pageReady,
   parseUrl,
   stack,
+  PREFETCH_WAIT_MS,
   type PageEntry,
 } from './stack'
 import type { RouteDef } from './types'
@@ -255,5 +256,37 @@ describe('a route that sends its first request as its page opens', () => {
     await switchTab('/pages/index/index')
     await switchTab('/pages/card/index')
     expect(events.filter((e) => e === 'tab prefetch')).toHaveLength(1)
+  })
+})
+
+describe('the opening of a page with a prefetch waits a moment for its answer', () => {
+  it.each([
+    ['an answer in 40 ms: opens with it, at 40 ms', 40, 39, 40],
+    [`a slow answer: opens without it, at ${PREFETCH_WAIT_MS} ms`, 600, PREFETCH_WAIT_MS - 1, PREFETCH_WAIT_MS],
+  ])('%s', async (_name, answerMs, stillClosedAt, openAt) => {
+    vi.useFakeTimers()
+    try {
+      let answered = false
+      defineRoutes([
+        page('pages/index/index', { tab: 0 }),
+        page(`pages/card/wait${answerMs}`, {
+          prefetch: () => new Promise<void>((r) => setTimeout(() => {
+            answered = true
+            r()
+          }, answerMs)),
+        }),
+      ], [])
+      await startStack()
+      mountAll()
+      const opening = navigateTo(`/pages/card/wait${answerMs}`)
+      await vi.advanceTimersByTimeAsync(stillClosedAt)
+      expect(paths()).toEqual(['pages/index/index'])
+      await vi.advanceTimersByTimeAsync(openAt - stillClosedAt)
+      await opening
+      expect(paths()).toEqual(['pages/index/index', `pages/card/wait${answerMs}`])
+      expect(answered).toBe(answerMs <= PREFETCH_WAIT_MS)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

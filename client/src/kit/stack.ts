@@ -119,6 +119,25 @@ export function getCurrentPages(): PageEntry[] {
   return tab ? [tab, ...stack.pages] : [...stack.pages]
 }
 
+/**
+ * How long the opening of a page waits for its prefetched answer: a page whose
+ * answer comes this soon is drawn with it, not first as a skeleton.
+ */
+export const PREFETCH_WAIT_MS = 100
+
+/** Settles when `work` does or after `ms`, whichever comes first; never rejects. */
+function awaitAtMost(work: Promise<void> | void, ms: number): Promise<void> {
+  if (!work) return Promise.resolve()
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, ms)
+    const done = () => {
+      clearTimeout(timer)
+      resolve()
+    }
+    work.then(done, done)
+  })
+}
+
 const componentCache = new Map<string, Component>()
 
 async function loadComponent(route: RouteDef): Promise<Component> {
@@ -133,10 +152,11 @@ async function loadComponent(route: RouteDef): Promise<Component> {
 async function createEntry(path: string, query: Query): Promise<PageEntry> {
   const route = stack.routes.get(path)
   if (!route) throw new Error(`no route ${path}`)
-  // the page's first request travels while its code loads and the page is drawn
-  const prefetched = route.prefetch?.({ ...query })
+  // The page's first request travels while its code loads; its answer, when in
+  // by then (or within PREFETCH_WAIT_MS of the opening), is drawn with the page.
+  const answered = route.prefetch ? awaitAtMost(route.prefetch({ ...query }), PREFETCH_WAIT_MS) : null
   const component = await loadComponent(route)
-  await prefetched
+  await answered
   return reactive({
     id: nextId++,
     route: markRaw(route),

@@ -72,20 +72,22 @@ export async function startApp(options: AppOptions, mountOn: string | Element = 
     await startStack()
     appPhase.value = 'running'
   }
-  await options.prepare?.()
   shellConfig.translate = options.translate
   shellConfig.dialogTexts = options.dialogTexts
 
   if (consentGiven(options.privacy.version)) {
     // Consent given before: the launch's requests and the first page's go out
-    // first, and the shell is drawn once, with the page, while they travel;
-    // what their answers open waits for the page (appStarted).
+    // while the language loads, and the shell is drawn once, with the page (and
+    // its answer when that came quickly); what the answers open waits for the
+    // page (appStarted).
+    const prepared = options.prepare?.()
     launch()
-    await openStack()
+    await Promise.all([prepared, openStack()])
     createApp(KitApp).mount(mountOn)
     document.getElementById('splash')?.remove()
     markStarted()
   } else {
+    await options.prepare?.()
     createApp(KitApp).mount(mountOn)
     document.getElementById('splash')?.remove()
     await waitForConsent(drivers().runtime.origin ? new URL(options.privacy.url, drivers().runtime.origin).href : options.privacy.url)

@@ -27,6 +27,9 @@ export function getLocale(): Locale {
 /** Loads the table of the platform's locale; only that one table is fetched. */
 export async function loadLocale(code: string | null = drivers().device.locale()): Promise<void> {
   const locale = normalizeLocale(code)
+  // At the start nothing is drawn yet: the code is in force at once, so requests sent
+  // while the table loads carry it; a later switch changes both once the table is in.
+  if (Object.keys(state.table).length === 0) state.locale = locale
   const table = await loaders[locale]()
   state.locale = locale
   state.table = table

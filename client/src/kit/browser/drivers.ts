@@ -9,6 +9,7 @@ import type {
   PlatformContext,
   RuntimeDriver,
   StorageDriver,
+  WindowInfo,
 } from '../types'
 import { LOCALE_KEY } from './keys'
 
@@ -129,8 +130,9 @@ function chooseFiles(count: number, camera: boolean): Promise<ChosenFile[]> {
   })
 }
 
-/** The last measured safe-area insets and the window size they were measured at. */
-let insets: { width: number; height: number; top: number; bottom: number } | null = null
+/** The window's size and safe areas as last measured; dropped when the window is resized. */
+let measured: WindowInfo | null = null
+let watchingSize = false
 
 export const browserDevice: DeviceDriver = {
   copy: copyText,
@@ -145,19 +147,27 @@ export const browserDevice: DeviceDriver = {
     return 'wifi'
   },
   windowInfo() {
-    const windowWidth = window.innerWidth
-    const windowHeight = window.innerHeight
-    // The safe areas change only with the window's shape; measuring them costs a style pass.
-    if (!insets || insets.width !== windowWidth || insets.height !== windowHeight) {
+    // Measured once, then again only after the window changes size: reading the
+    // window's size and the safe areas costs a style and layout pass while a page is drawn.
+    if (!measured) {
       const probe = document.createElement('div')
       probe.style.cssText =
         'position:fixed;visibility:hidden;padding-top:env(safe-area-inset-top);padding-bottom:env(safe-area-inset-bottom)'
       document.body.appendChild(probe)
       const cs = getComputedStyle(probe)
-      insets = { width: windowWidth, height: windowHeight, top: parseFloat(cs.paddingTop) || 0, bottom: parseFloat(cs.paddingBottom) || 0 }
+      measured = {
+        windowWidth: window.innerWidth,
+        windowHeight: window.innerHeight,
+        statusBarHeight: parseFloat(cs.paddingTop) || 0,
+        safeAreaBottom: parseFloat(cs.paddingBottom) || 0,
+      }
       probe.remove()
+      if (!watchingSize) {
+        watchingSize = true
+        window.addEventListener('resize', () => (measured = null), { passive: true })
+      }
     }
-    return { windowWidth, windowHeight, statusBarHeight: insets.top, safeAreaBottom: insets.bottom }
+    return { ...measured }
   },
   async chooseImage({ count, sourceType }) {
     return chooseFiles(count, sourceType.length === 1 && sourceType[0] === 'camera')

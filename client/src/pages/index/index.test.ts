@@ -159,22 +159,33 @@ describe('loading the dashboard', () => {
 })
 
 describe('the first load sent while the app starts (the route prefetch)', () => {
-  it('is the first show\'s answer: one request, drawn when it comes; the next show asks anew', async () => {
-    let answer: (r: HttpResult) => void = () => undefined
-    d.http.onPost = () => new Promise((r) => (answer = r))
+  it('drawn with the page when it came before: no placeholders, no second request; the next show asks anew', async () => {
     await prefetchHome()
     expect(homePosts().map((p) => p.data.action)).toEqual([''])
+    wrapper = mount(PageView, { props: { entry: home, canBack: false, withTabBar: true }, attachTo: document.body })
+    expect($('.ph')).toBeNull()
+    expect($$('.home-case__title').map((c) => c.textContent)).toEqual(['Help centre', 'Apply'])
+    await settle()
+    expect(homePosts()).toHaveLength(1)
+
+    foreground()
+    await settle()
+    expect(homePosts()).toHaveLength(2)
+  })
+
+  it('still on its way when the page is drawn: placeholders, then its answer, with one request', async () => {
+    let answer: (r: HttpResult) => void = () => undefined
+    d.http.onPost = () => new Promise((r) => (answer = r))
+    void prefetchHome()
+    await settle()
+    expect(homePosts()).toHaveLength(1)
     await openHome()
     expect(homePosts()).toHaveLength(1)
     expect($$('.ph--list .ph-row')).toHaveLength(3)
     answer(ok(HOME))
     await settle()
     expect($$('.home-case__title').map((c) => c.textContent)).toEqual(['Help centre', 'Apply'])
-
-    d.http.onPost = () => ok(HOME)
-    foreground()
-    await settle()
-    expect(homePosts()).toHaveLength(2)
+    expect(homePosts()).toHaveLength(1)
   })
 
   it('is not sent offline, and the first show then asks for itself once online', async () => {
