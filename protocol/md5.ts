@@ -40,22 +40,21 @@ const K = new Int32Array([
 /** Left rotations of each round, four per round. */
 const R = [7, 12, 17, 22, 5, 9, 14, 20, 4, 11, 16, 23, 6, 10, 15, 21]
 
-function digest(bytes: Uint8Array): Uint8Array {
-  // the message, a 1 bit, zeros, and its length in bits as 64 bits little-endian, in 64-byte blocks
-  const blocks = ((bytes.length + 8) >> 6) + 1
-  const padded = new Uint8Array(blocks * 64)
-  padded.set(bytes)
-  padded[bytes.length] = 0x80
-  const view = new DataView(padded.buffer)
-  view.setUint32(padded.length - 8, (bytes.length * 8) >>> 0, true)
-  view.setUint32(padded.length - 4, Math.floor(bytes.length / 0x20000000), true)
+/** The four state words after hashing `bytes`. */
+function digest(bytes: Uint8Array): Int32Array {
+  // the message as little-endian words, a 1 bit, zeros, and its length in bits (64 bits) closing the last 64-byte block
+  const n = bytes.length
+  const size = (((n + 8) >> 6) + 1) * 16
+  const m = new Int32Array(size)
+  for (let i = 0; i < n; i++) m[i >> 2] = (m[i >> 2] as number) | ((bytes[i] as number) << ((i & 3) << 3))
+  m[n >> 2] = (m[n >> 2] as number) | (0x80 << ((n & 3) << 3))
+  m[size - 2] = (n * 8) | 0
+  m[size - 1] = Math.floor(n / 0x20000000)
   let a0 = 0x67452301
   let b0 = 0xefcdab89 | 0
   let c0 = 0x98badcfe | 0
   let d0 = 0x10325476
-  const m = new Int32Array(16)
-  for (let off = 0; off < padded.length; off += 64) {
-    for (let i = 0; i < 16; i++) m[i] = view.getInt32(off + i * 4, true)
+  for (let off = 0; off < size; off += 16) {
     let a = a0
     let b = b0
     let c = c0
@@ -76,7 +75,7 @@ function digest(bytes: Uint8Array): Uint8Array {
         f = c ^ (b | ~d)
         g = (7 * i) & 15
       }
-      const sum = (a + f + (K[i] as number) + (m[g] as number)) | 0
+      const sum = (a + f + (K[i] as number) + (m[off + g] as number)) | 0
       const s = R[(i >> 4) * 4 + (i & 3)] as number
       a = d
       d = c
@@ -88,13 +87,7 @@ function digest(bytes: Uint8Array): Uint8Array {
     c0 = (c0 + c) | 0
     d0 = (d0 + d) | 0
   }
-  const out = new Uint8Array(16)
-  const result = new DataView(out.buffer)
-  result.setInt32(0, a0, true)
-  result.setInt32(4, b0, true)
-  result.setInt32(8, c0, true)
-  result.setInt32(12, d0, true)
-  return out
+  return Int32Array.of(a0, b0, c0, d0)
 }
 
 const HEX = Array.from({ length: 256 }, (_, i) => i.toString(16).padStart(2, '0'))
@@ -102,6 +95,9 @@ const HEX = Array.from({ length: 256 }, (_, i) => i.toString(16).padStart(2, '0'
 /** Lower-case hexadecimal MD5 of a text in the protocol's encoding. */
 export function md5(text: string): string {
   let hex = ''
-  for (const byte of digest(encodeCodeUnits(text))) hex += HEX[byte]
+  // each word's bytes, low byte first
+  for (const word of digest(encodeCodeUnits(text))) {
+    hex += (HEX[word & 0xff] as string) + HEX[(word >>> 8) & 0xff] + HEX[(word >>> 16) & 0xff] + HEX[word >>> 24]
+  }
   return hex
 }
