@@ -51,6 +51,23 @@ describe('content security policy', () => {
   })
 })
 
+describe('the web view', () => {
+  it('shows the help pages framed without storage, and a fault in the frame fails the journey', async () => {
+    const { context, page } = await phone(rig, { locale: 'en' })
+    await page.goto(`${rig.url}/#/pages/ucenter/h5?page=user_help`)
+    const help = page.frameLocator('.kit-page[data-path="pages/ucenter/h5"] iframe')
+    await expect.poll(() => help.locator('h1').first().textContent()).toBeTruthy()
+    const frame = page.frames().find((f) => f !== page.mainFrame() && f.url().includes('/web/user_help'))
+    expect(frame).toBeDefined()
+    // Sandboxed without same-origin: the framed page has no storage, so it must not need any.
+    expect(await frame?.evaluate(() => { try { return String(window.localStorage) } catch { return 'none' } })).toBe('none')
+    expect(takeProblems()).toEqual([])
+    await frame?.evaluate(() => { setTimeout(() => { throw new Error('framed fault') }) })
+    await expect.poll(() => takeProblems()).toEqual([expect.stringContaining('framed fault')])
+    await context.close()
+  })
+})
+
 describe('the sandbox tools', () => {
   it.each(['/sandbox/mailbox.json', '/%73andbox/mailbox.json', '/SANDBOX/mailbox.json'])('refuse %s to a page of another origin', async (path) => {
     const { context, page } = await phone(rig)

@@ -1,5 +1,6 @@
 import cors from '@fastify/cors'
 import formbody from '@fastify/formbody'
+import helmet from '@fastify/helmet'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify'
@@ -13,11 +14,13 @@ import type { Services } from './actions/types.js'
 import { openDatabase, type Db } from './db/index.js'
 import { toolsRefusal, underTools } from './origin.js'
 import { API_PREFIX, apiRoutes } from './routes/api.js'
+import { cardFiles, cardTools } from './routes/cards.js'
 import { fileRoutes } from './routes/files.js'
+import { remitFiles, remitTools } from './routes/remit.js'
 import { sandboxTools, TOOLS_PREFIX } from './routes/sandbox.js'
 import { webRoutes } from './routes/web.js'
 import { DEFAULT_SCENARIO, type Scenario } from './scenario.js'
-import { clientCacheControl, securityHeaders, sendPage } from './security.js'
+import { apiHeaders, clientCacheControl, helmetOptions, sendPage } from './security.js'
 import { escapeHtml, htmlPage } from './ui/html.js'
 import { normalizeLang } from './ui/texts/index.js'
 
@@ -58,7 +61,6 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
     logError: (err) => app.log.error({ err }, 'request failed'),
   }
 
-  securityHeaders(app, settings)
   app.register(cors, {
     // The API and the pages are public (no cookies, the session travels in signed fields); the tools are not.
     // Judged on the route the router matched, and for a preflight (matched by no tool route) on the path as a router would read it.
@@ -78,22 +80,32 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
     return reply.code(status).send({ error: STATUS_CODES[status] })
   })
 
-  app.setNotFoundHandler((request, reply) => {
-    // a spelling of the tools' path that no route matched is refused like the tools themselves
-    const refused = underTools(request.url) ? toolsRefusal(request) : undefined
-    if (refused) return reply.code(403).send({ error: refused })
-    if (request.url.startsWith(API_PREFIX)) return reply.send(refusal(services, 'zh-Hant', 'err.unknown_action'))
-    return sendPage(reply, htmlPage('en', 'Not found', '<h1>Not found</h1>'), 404)
+  // The API, the hot path, takes helmet's headers worked out once; the plugin, which builds them on
+  // every request, serves the client and the pages.
+  app.register(async (api) => {
+    api.addHook('onRequest', apiHeaders)
+    apiRoutes(api, services)
   })
 
-  app.register(async (scope) => {
-    apiRoutes(scope, services)
-    webRoutes(scope, services)
-    fileRoutes(scope, services)
-    await scope.register(sandboxTools, { prefix: TOOLS_PREFIX, services, scenario })
+  app.register(async (site) => {
+    await site.register(helmet, helmetOptions(settings))
+    site.setNotFoundHandler((request, reply) => {
+      // a spelling of the tools' path that no route matched is refused like the tools themselves
+      const refused = underTools(request.url) ? toolsRefusal(request) : undefined
+      if (refused) return reply.code(403).send({ error: refused })
+      if (request.url.startsWith(API_PREFIX)) return reply.send(refusal(services, 'zh-Hant', 'err.unknown_action'))
+      return sendPage(reply, htmlPage('en', 'Not found', '<h1>Not found</h1>'), 404)
+    })
+    webRoutes(site, services)
+    fileRoutes(site, services)
+    cardFiles(site, services)
+    remitFiles(site, services)
+    await site.register(sandboxTools, { prefix: TOOLS_PREFIX, services, scenario })
+    await site.register(cardTools, { prefix: TOOLS_PREFIX, services })
+    await site.register(remitTools, { prefix: TOOLS_PREFIX, services })
     if (options.clientDir && existsSync(join(options.clientDir, 'index.html'))) {
       const root = options.clientDir
-      await scope.register(fastifyStatic, {
+      await site.register(fastifyStatic, {
         root,
         prefix: '/',
         index: ['index.html'],
@@ -103,7 +115,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
         setHeaders: (reply, file) => { reply.header('cache-control', clientCacheControl(root, file)) },
       })
     } else {
-      scope.get('/', async (_request, reply) => sendPage(reply, landingPage()))
+      site.get('/', async (_request, reply) => sendPage(reply, landingPage()))
     }
   })
 

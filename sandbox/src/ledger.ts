@@ -18,16 +18,25 @@ export const ASSET = 'USDT'
 
 /** A user's own accounts. */
 export type UserAccountKind = 'wallet' | 'card_account' | 'pending_withdrawal'
-/** The system's counterparties: the chain (outside world) and the collected fees. */
-export type SystemAccountKind = 'chain' | 'fees'
+/**
+ * The system's counterparties: the chain (outside world), the collected
+ * handling fees, the card fees, the USDT of pending remittances, and what the
+ * banks have paid out to payees.
+ */
+export type SystemAccountKind = 'chain' | 'fees' | 'card_fees' | 'remit_clearing' | 'remit_payout'
 
-export type AccountRef = { user: number; kind: UserAccountKind } | { system: SystemAccountKind }
+/** `card`: the account of one issued card, in the card's currency. */
+export type AccountRef = { user: number; kind: UserAccountKind } | { system: SystemAccountKind } | { card: number }
 
 export const wallet = (user: number): AccountRef => ({ user, kind: 'wallet' })
 export const cardAccount = (user: number): AccountRef => ({ user, kind: 'card_account' })
 export const pendingWithdrawal = (user: number): AccountRef => ({ user, kind: 'pending_withdrawal' })
 export const CHAIN: AccountRef = { system: 'chain' }
 export const FEES: AccountRef = { system: 'fees' }
+export const CARD_FEES: AccountRef = { system: 'card_fees' }
+export const REMIT_CLEARING: AccountRef = { system: 'remit_clearing' }
+export const REMIT_PAYOUT: AccountRef = { system: 'remit_payout' }
+export const cardLedger = (cardId: number): AccountRef => ({ card: cardId })
 
 /** Up to 12 integer digits: far below 2^53 cents. */
 const AMOUNT = /^(\d{1,12})(?:\.(\d+))?$/
@@ -57,19 +66,37 @@ export class InsufficientFunds extends Error {
   }
 }
 
-function findAccount(db: Db, ref: AccountRef): { id: number; balance_minor: number } | undefined {
-  return ('system' in ref
-    ? db.prepare('SELECT id, balance_minor FROM ledger_accounts WHERE owner_id IS NULL AND kind = ?').get(ref.system)
-    : db.prepare('SELECT id, balance_minor FROM ledger_accounts WHERE owner_id = ? AND kind = ?').get(ref.user, ref.kind)
-  ) as { id: number; balance_minor: number } | undefined
+interface AccountRow {
+  id: number
+  asset: string
+  balance_minor: number
 }
 
-/** The account's id; a user's account is opened on its first movement. */
-function accountId(db: Db, ref: AccountRef): number {
+function findAccount(db: Db, ref: AccountRef): AccountRow | undefined {
+  const columns = 'SELECT id, asset, balance_minor FROM ledger_accounts'
+  return ('system' in ref
+    ? db.prepare(`${columns} WHERE owner_id IS NULL AND kind = ?`).get(ref.system)
+    : 'card' in ref
+      ? db.prepare(`${columns} WHERE kind = 'card' AND card_id = ?`).get(ref.card)
+      : db.prepare(`${columns} WHERE owner_id = ? AND kind = ?`).get(ref.user, ref.kind)
+  ) as AccountRow | undefined
+}
+
+/** The account; a user's wallet accounts are opened on their first movement, a card's when it is issued. */
+function account(db: Db, ref: AccountRef): AccountRow {
   const found = findAccount(db, ref)
-  if (found) return found.id
+  if (found) return found
   if ('system' in ref) throw new Error(`system account ${ref.system} is missing`)
-  return Number(db.prepare('INSERT INTO ledger_accounts (owner_id, kind) VALUES (?, ?)').run(ref.user, ref.kind).lastInsertRowid)
+  if ('card' in ref) throw new Error(`card ${ref.card} has no account`)
+  const id = Number(db.prepare('INSERT INTO ledger_accounts (owner_id, kind) VALUES (?, ?)').run(ref.user, ref.kind).lastInsertRowid)
+  return { id, asset: ASSET, balance_minor: 0 }
+}
+
+/** Opens the account of a newly issued card, at 0 in the card's currency; inside the issuing transaction. */
+export function openCardAccount(db: Db, userId: number, cardId: number, asset: string): number {
+  if (!db.inTransaction) throw new Error('a card account is opened inside the issuing transaction')
+  return Number(db.prepare("INSERT INTO ledger_accounts (owner_id, kind, card_id, asset) VALUES (?, 'card', ?, ?)")
+    .run(userId, cardId, asset).lastInsertRowid)
 }
 
 /** The balance in cents; 0 for an account that has never moved. */
@@ -84,6 +111,8 @@ export interface Movement {
   amount: number
   /** The wallet record the movement belongs to. */
   recordId: number | null
+  /** The card application the movement pays for. */
+  applicationId?: number
   /** What the movement is, for whoever reads the ledger. */
   memo: string
   now: number
@@ -99,12 +128,15 @@ export interface Movement {
 export function transfer(db: Db, m: Movement): number {
   if (!db.inTransaction) throw new Error('ledger transfers run inside a transaction')
   if (!Number.isSafeInteger(m.amount) || m.amount <= 0) throw new RangeError(`not an amount of cents: ${m.amount}`)
-  const fromId = accountId(db, m.from)
-  const toId = accountId(db, m.to)
+  const from = account(db, m.from)
+  const to = account(db, m.to)
+  const fromId = from.id
+  const toId = to.id
   if (fromId === toId) throw new Error('a transfer needs two accounts')
-  if (!('system' in m.from && m.from.system === 'chain') && balanceOf(db, m.from) < m.amount) throw new InsufficientFunds()
-  const transferId = Number(db.prepare('INSERT INTO ledger_transfers (record_id, memo, amount_minor, created_at) VALUES (?, ?, ?, ?)')
-    .run(m.recordId, m.memo, m.amount, m.now).lastInsertRowid)
+  if (from.asset !== to.asset) throw new Error(`a transfer stays in one asset, not ${from.asset} to ${to.asset}`)
+  if (!('system' in m.from && m.from.system === 'chain') && from.balance_minor < m.amount) throw new InsufficientFunds()
+  const transferId = Number(db.prepare(`INSERT INTO ledger_transfers (record_id, application_id, memo, amount_minor, created_at)
+      VALUES (?, ?, ?, ?, ?)`).run(m.recordId, m.applicationId ?? null, m.memo, m.amount, m.now).lastInsertRowid)
   const entry = db.prepare('INSERT INTO ledger_entries (transfer_id, account_id, amount_minor, created_at) VALUES (?, ?, ?, ?)')
   entry.run(transferId, fromId, -m.amount, m.now)
   entry.run(transferId, toId, m.amount, m.now)
@@ -118,8 +150,8 @@ export function ledgerTotal(db: Db): number {
 
 /**
  * What is wrong with the ledger, as readable lines (none when sound): a
- * transfer that is not one -amount and one +amount entry, or an account whose
- * kept balance differs from the sum of its entries.
+ * transfer that is not one -amount and one +amount entry or that crosses
+ * assets, or an account whose kept balance differs from the sum of its entries.
  */
 export function ledgerProblems(db: Db): string[] {
   const transfers = db.prepare(`SELECT t.id, t.amount_minor AS amount, COUNT(e.id) AS n, COALESCE(SUM(e.amount_minor), 0) AS total,
@@ -129,8 +161,11 @@ export function ledgerProblems(db: Db): string[] {
   const accounts = db.prepare(`SELECT a.id, a.balance_minor AS kept, COALESCE(SUM(e.amount_minor), 0) AS summed
       FROM ledger_accounts a LEFT JOIN ledger_entries e ON e.account_id = a.id GROUP BY a.id
       HAVING kept <> summed`).all() as { id: number; kept: number; summed: number }[]
+  const crossing = db.prepare(`SELECT e.transfer_id AS id FROM ledger_entries e JOIN ledger_accounts a ON a.id = e.account_id
+      GROUP BY e.transfer_id HAVING COUNT(DISTINCT a.asset) > 1`).all() as { id: number }[]
   return [
     ...transfers.map((t) => `transfer ${t.id} is not a pair of opposite entries`),
+    ...crossing.map((t) => `transfer ${t.id} moves between assets`),
     ...accounts.map((a) => `account ${a.id} keeps ${a.kept} but its entries sum to ${a.summed}`),
   ]
 }

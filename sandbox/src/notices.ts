@@ -7,6 +7,8 @@ export type NoticeKind = 'system' | 'transaction'
 /** Events that write a notice; each has a `notice.<event>.title` and `.content` text. */
 export type NoticeEvent = 'registered' | 'invitee_joined' | 'passwd_changed' | 'pay_passwd_set' | 'email_changed'
   | 'deposit_credited' | 'withdraw_submitted' | 'withdraw_confirmed' | 'withdraw_cancelled' | 'card_account_in' | 'payments_locked'
+  | 'kyc_approved' | 'kyc_rejected' | 'card_fee_paid' | 'card_issued'
+  | 'remit_submitted' | 'remit_paid' | 'remit_failed'
 
 export const NOTICE_PAGE_SIZE = 10
 

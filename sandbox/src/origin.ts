@@ -32,8 +32,8 @@ const LOOPBACK_HOST = /^(?:localhost|127\.0\.0\.1|\[::1\])(?::\d{1,5})?$/i
  */
 export function underTools(url: string): boolean {
   let path = url.split(/[?#]/, 1)[0] ?? ''
-  // every API call asks this: a path of plain names and slashes reads as written, its repeated slashes collapsed
-  if (/^[\w/-]*$/.test(path)) return /^\/+sandbox(?:\/|$)/i.test(path)
+  // the common case, read as written: no escape, no back or repeated slash, no dot segment
+  if (!/[%\\]|\/\/|\/\.{1,2}(?:\/|$)/.test(path)) return /^\/sandbox(?:\/|$)/i.test(path)
   try {
     path = decodeURIComponent(path)
   } catch {

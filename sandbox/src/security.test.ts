@@ -4,14 +4,10 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliCompressSync, gzipSync } from 'node:zlib'
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
-import helmet, { type HelmetOptions } from 'helmet'
-import { IncomingMessage, ServerResponse } from 'node:http'
-import { Socket } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { SANDBOX_DEFAULTS } from '../../protocol/index.js'
 import { buildApp } from './app.js'
-import { helmetOptions, PAGE_DIRECTIVES } from './security.js'
-import { formBody, makeRig, type Rig } from './testing.js'
+import { formBody, makeRig, START_MS, type Rig } from './testing.js'
 
 const SCRIPT = `console.log(${JSON.stringify('x'.repeat(4000))})\n`
 let dir: string
@@ -24,7 +20,8 @@ beforeAll(async () => {
   writeFileSync(join(dir, 'assets', 'index-abc.js'), SCRIPT)
   writeFileSync(join(dir, 'assets', 'index-abc.js.br'), brotliCompressSync(SCRIPT))
   writeFileSync(join(dir, 'assets', 'index-abc.js.gz'), gzipSync(SCRIPT))
-  app = buildApp({ settings: SANDBOX_DEFAULTS, clientDir: dir })
+  // the rig signs at its own clock
+  app = buildApp({ settings: SANDBOX_DEFAULTS, clientDir: dir, clock: () => START_MS })
   await app.ready()
   rig = await makeRig()
 })
@@ -54,6 +51,18 @@ describe('every answer', () => {
     expect(res.headers['referrer-policy']).toBe('no-referrer')
     expect(res.headers['content-security-policy']).toBeTruthy()
     expect(res.headers['strict-transport-security']).toBeUndefined()
+  })
+})
+
+describe('the API', () => {
+  it('answers with nosniff, no referrer and a policy that loads nothing, and no more headers than that', async () => {
+    const api = await app.inject({
+      method: 'POST', url: '/doSth/common/country', headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: formBody(rig.sign({})),
+    })
+    expect(api.json<{ code: number }>().code).toBe(1)
+    expect(directives(api.headers['content-security-policy'])).toEqual(new Map([['default-src', ["'none'"]], ['frame-ancestors', ["'none'"]]]))
+    expect(Object.keys(api.headers).filter((n) => /^(x-|cross-origin|origin-agent)/.test(n))).toEqual(['x-content-type-options'])
   })
 })
 
@@ -109,31 +118,5 @@ describe('the pages the sandbox writes', () => {
     expect(csp.get('frame-ancestors')).toEqual(["'self'"])
     const style = /<style>([\s\S]*?)<\/style>/.exec(res.body)?.[1] ?? ''
     expect(csp.get('style-src')).toEqual([`'sha256-${createHash('sha256').update(style).digest('base64')}'`])
-  })
-})
-
-describe('headers worked out once', () => {
-  /** What helmet's middleware sets on a real response. */
-  function helmetOnResponse(options: HelmetOptions): Record<string, unknown> {
-    const request = new IncomingMessage(new Socket())
-    const response = new ServerResponse(request)
-    helmet(options)(request, response, (err?: unknown) => { if (err) throw err })
-    return response.getHeaders()
-  }
-
-  it.each<[string, () => Promise<LightMyRequestResponse>, HelmetOptions]>([
-    ['the API', () => rig.app.inject({ method: 'POST', url: '/doSth/nothing/here', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'a=1' }),
-      helmetOptions(SANDBOX_DEFAULTS)],
-    ['the app', () => app.inject({ method: 'GET', url: '/' }), helmetOptions(SANDBOX_DEFAULTS)],
-    ['a web page', () => app.inject({ method: 'GET', url: '/web/user_help?lang=en' }), {
-      ...helmetOptions(SANDBOX_DEFAULTS),
-      contentSecurityPolicy: { useDefaults: false, directives: { ...PAGE_DIRECTIVES } },
-    }],
-  ])('%s carries exactly what helmet sets for its policy', async (_name, send, options) => {
-    const res = await send()
-    const expected = helmetOnResponse(options)
-    expect(Object.keys(expected).length).toBeGreaterThan(8)
-    for (const [name, value] of Object.entries(expected)) expect([name, res.headers[name]]).toEqual([name, value])
-    expect(res.headers['x-powered-by']).toBeUndefined()
   })
 })

@@ -1,15 +1,17 @@
-import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { FastifyHelmetOptions } from '@fastify/helmet'
+import type { FastifyReply, onRequestHookHandler } from 'fastify'
 import helmet, { type HelmetOptions } from 'helmet'
 import { createHash } from 'node:crypto'
+import type { IncomingMessage, ServerResponse } from 'node:http'
 import { relative, sep } from 'node:path'
-import { SANDBOX_DEFAULTS, type SharedSettings } from '../../protocol/index.js'
+import type { SharedSettings } from '../../protocol/index.js'
 import { PAGE_STYLE } from './ui/html.js'
 
 /**
- * What the sandbox's answers tell the browser: helmet's headers, worked out
- * once for each policy and laid on every answer, the API's included. (Helmet's
- * Fastify plugin builds its middleware anew for every request, which cost more
- * than a signed read itself.)
+ * What the sandbox's answers tell the browser, through helmet: the plugin for
+ * the client and the pages; for the API, the hot path, helmet's headers
+ * worked out once (the plugin's hooks, which build them anew on each request,
+ * cost a signed request about a fifth of its time).
  */
 
 /** The loopback names on any port: the network test reaches the service under each (and a dead port). */
@@ -31,9 +33,18 @@ function apiOrigins(base: string): string[] {
  * chosen pictures), requests to this service under any of its names, frames
  * for the web view's pages, and never framed itself.
  */
-export function helmetOptions(settings: SharedSettings): HelmetOptions {
+const COMMON = {
+  // the API is public: the network test reads it with no-cors from the service's other names
+  crossOriginResourcePolicy: { policy: 'cross-origin' },
+  // plain http on a developer's machine: a pinned https would break the next local server on that name
+  strictTransportSecurity: false,
+  referrerPolicy: { policy: 'no-referrer' },
+} as const satisfies HelmetOptions
+
+export function helmetOptions(settings: SharedSettings): FastifyHelmetOptions {
   const api = apiOrigins(settings.ORVANE_API_BASE)
   return {
+    ...COMMON,
     contentSecurityPolicy: {
       // helmet's defaults would upgrade every request to https, which the sandbox does not speak
       useDefaults: false,
@@ -52,12 +63,45 @@ export function helmetOptions(settings: SharedSettings): HelmetOptions {
         'frame-ancestors': ["'none'"],
       },
     },
-    // the API is public: the network test reads it with no-cors from the service's other names
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
-    // plain http on a developer's machine: a pinned https would break the next local server on that name
-    strictTransportSecurity: false,
-    referrerPolicy: { policy: 'no-referrer' },
   }
+}
+
+/** The headers helmet sets for `options`, taken once from a response that records them. */
+export function helmetHeaders(options: HelmetOptions): Record<string, string> {
+  const headers: Record<string, string> = {}
+  const recorder = {
+    setHeader(name: string, value: unknown) { headers[name.toLowerCase()] = String(value) },
+    removeHeader(name: string) { delete headers[name.toLowerCase()] },
+  }
+  helmet(options)({} as IncomingMessage, recorder as unknown as ServerResponse, () => undefined)
+  return headers
+}
+
+/**
+ * JSON answers load nothing and are framed by no one. They need no more than
+ * that, nosniff and no referrer: each further header costs every request.
+ */
+const API_HEADERS = helmetHeaders({
+  contentSecurityPolicy: { useDefaults: false, directives: { 'default-src': ["'none'"], 'frame-ancestors': ["'none'"] } },
+  referrerPolicy: COMMON.referrerPolicy,
+  xContentTypeOptions: true,
+  crossOriginEmbedderPolicy: false,
+  crossOriginOpenerPolicy: false,
+  crossOriginResourcePolicy: false,
+  originAgentCluster: false,
+  strictTransportSecurity: false,
+  xDnsPrefetchControl: false,
+  xDownloadOptions: false,
+  xFrameOptions: false,
+  xPermittedCrossDomainPolicies: false,
+  xPoweredBy: false,
+  xXssProtection: false,
+})
+
+/** The API's answers: the headers worked out above, one assignment per request. */
+export const apiHeaders: onRequestHookHandler = (_request, reply, done) => {
+  reply.headers(API_HEADERS)
+  done()
 }
 
 const PAGE_STYLE_HASH = `'sha256-${createHash('sha256').update(PAGE_STYLE).digest('base64')}'`
@@ -67,44 +111,23 @@ const PAGE_STYLE_HASH = `'sha256-${createHash('sha256').update(PAGE_STYLE).diges
  * script at all and carry one known style sheet; the app's web view frames
  * them, sandboxed, from this same origin.
  */
-export const PAGE_DIRECTIVES = {
-  'default-src': ["'none'"],
-  'style-src': [PAGE_STYLE_HASH],
-  'img-src': ["'self'"],
-  'base-uri': ["'none'"],
-  'form-action': ["'none'"],
-  'frame-ancestors': ["'self'"],
+const PAGE_POLICY = {
+  contentSecurityPolicy: {
+    useDefaults: false,
+    directives: {
+      'default-src': ["'none'"],
+      'style-src': [PAGE_STYLE_HASH],
+      'img-src': ["'self'"],
+      'base-uri': ["'none'"],
+      'form-action': ["'none'"],
+      'frame-ancestors': ["'self'"],
+    },
+  },
 } as const
 
-const PAGE_POLICY = { contentSecurityPolicy: { useDefaults: false, directives: PAGE_DIRECTIVES } } as const
-
-type Headers = Readonly<Record<string, string>>
-
-/** The headers helmet's middleware sets for these options (it only sets and removes headers). */
-export function helmetHeaders(options: HelmetOptions): Headers {
-  const headers: Record<string, string> = {}
-  const response = {
-    setHeader(name: string, value: string) { headers[name.toLowerCase()] = value },
-    removeHeader(name: string) { delete headers[name.toLowerCase()] },
-  }
-  helmet(options)(undefined as never, response as never, (err?: unknown) => { if (err) throw err })
-  return headers
-}
-
-/** The sandbox's own pages: the client's headers with the pages' stricter policy (the settings only shape the client's). */
-const PAGE_HEADERS = helmetHeaders({ ...helmetOptions(SANDBOX_DEFAULTS), ...PAGE_POLICY })
-
-/** Lays the client's headers on every answer; `sendPage` puts the pages' policy over them. */
-export function securityHeaders(app: FastifyInstance, settings: SharedSettings): void {
-  const headers = helmetHeaders(helmetOptions(settings))
-  app.addHook('onRequest', (_request, reply, done) => {
-    reply.headers(headers)
-    done()
-  })
-}
-
 export function sendPage(reply: FastifyReply, html: string, status = 200): FastifyReply {
-  return reply.headers(PAGE_HEADERS).code(status).type('text/html; charset=utf-8').send(html)
+  reply.helmet(PAGE_POLICY)
+  return reply.code(status).type('text/html; charset=utf-8').send(html)
 }
 
 /** Hashed build files never change under their name; everything else is checked with the server each time. */

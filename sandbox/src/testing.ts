@@ -1,14 +1,16 @@
 import type { FastifyInstance } from 'fastify'
 import jsQR from 'jsqr'
-import { randomBytes } from 'node:crypto'
+import { randomBytes, randomUUID as randomUUIDv4 } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { inflateSync } from 'node:zlib'
+import sharp from 'sharp'
 import { API_VERSION, fieldToken, md5, requestSignature, SANDBOX_DEFAULTS, signCodeOf } from '../../protocol/index.js'
 import { buildApp } from './app.js'
 import { openDatabase, type Db } from './db/index.js'
 import type { Envelope } from './envelope.js'
+import { residentCheckChar } from './cards/identity.js'
 import { ledgerProblems, ledgerTotal, parseAmount } from './ledger.js'
 
 /** Test rig: the app on a fresh in-memory database, a movable clock, and a client that signs like the real one. */
@@ -53,12 +55,36 @@ export interface Rig {
    * money comes from the chain account. Answers the deposit record's id.
    */
   fund(session: Session, amount: string): Promise<number>
+  /** Uploads a picture (by default a small PNG) as the caller's attachment of a kind; answers the upload's payload. */
+  upload(session: Session, classify?: 'license' | 'deposit', picture?: Buffer): Promise<{ attachId: number; bigImg: string }>
+  /** Saves an address of the caller's (by default in mainland China, id 3); answers its id. */
+  addAddress(session: Session, country?: number, address?: string): Promise<number>
+  /**
+   * Sends the KYC form as a person would fill it: photos uploaded, an
+   * address saved, the fields of KYC_FORM with `fields` over them.
+   * Answers the envelope.
+   */
+  submitKyc(session: Session, fields?: Record<string, string | number>): Promise<Envelope>
+  /**
+   * Takes a new application of a card type through the service's own actions
+   * until it reaches `until`: KYC (submitted, approved by the sandbox's
+   * button), application form, fee from the wallet (funded and with the
+   * payment password set). Answers the application's id.
+   */
+  applyUntil(session: Session, email: string, cardType: number, until: 'kyc_review' | 'details_needed' | 'fee_due' | 'issued'): Promise<number>
   /**
    * The text of a QR picture the service serves at `url` (its host is sent
    * as the Host header); null when the picture holds no readable code.
    * Throws when the address does not answer with a PNG.
    */
   qrText(url: string): Promise<string | null>
+  /**
+   * Fixes the remittance rates as `POST /sandbox/rates` does (`null`: back to
+   * the hourly schedule); answers the rates in force as that tool shows them.
+   */
+  setRates(rates: { hkd_usd: string; hkd_cny: string } | null): Promise<Record<string, unknown>>
+  /** Plays the bank for a pending remittance (its wallet record), as the record's sandbox buttons do. */
+  settleRemittance(session: Session, record: number, outcome: 'paid' | 'failed'): Promise<Envelope>
   /** Every row of every table, to prove that refused requests change nothing. */
   dump(): string
   /**
@@ -72,6 +98,37 @@ export interface Rig {
 
 export const PASSWORD = 'correct horse 1'
 export const PAY_PASSWORD = '123456'
+
+/** A mainland resident identity number (Beijing, Chaoyang) for a birthday, with its check character. */
+export function residentIdFor(birthday: string, serial = '001'): string {
+  const first17 = `110105${birthday.replace(/-/g, '')}${serial}`
+  return first17 + residentCheckChar(first17)
+}
+
+/** The KYC form as the journeys fill it: 张小明 with a resident identity card, 36 years old on the rig's first day. */
+export const KYC_FORM = {
+  last_name: '张', first_name: '小明', last_name_en: 'ZHANG', first_name_en: 'XIAOMING',
+  gender: 1, birthday: '1990-03-07', idType: 1, id_number: residentIdFor('1990-03-07'),
+  id_start_date: '2020-05-01', id_validity: '2040-05-01', phone: '13800138000', country: 3,
+  cardType: 0, appyCardId: 0, type: '',
+}
+
+/** The application form of a posted card, for an address id. */
+export const deliveryForm = (addressId: number) => ({
+  embossed_name: 'XIAOMING ZHANG', last_name: '张', first_name: '小明', last_name_en: 'ZHANG', first_name_en: 'XIAOMING',
+  delivery_phone: '13800138000', delivery_country: 3, address_id: addressId, delivery_address: '',
+})
+
+/** A small JPEG: with the camera, a GPS position and an orientation of 6 (turn right) in its EXIF when `exif`. */
+export function jpeg(exif = false, width = 16, height = 8): Promise<Buffer> {
+  const image = sharp({ create: { width, height, channels: 3, background: '#c33' } }).jpeg()
+  return (exif
+    ? image.withMetadata({ orientation: 6 }).withExif({
+      IFD0: { Make: 'SpyCam', Model: 'Pocket 7' },
+      IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '22/1 17/1 0/1', GPSLongitudeRef: 'E', GPSLongitude: '114/1 9/1 0/1' },
+    })
+    : image).toBuffer()
+}
 
 export function formBody(fields: Record<string, string>): string {
   return new URLSearchParams(fields).toString()
@@ -129,7 +186,7 @@ export async function makeRig(): Promise<Rig> {
     return answer.msg as Session & Record<string, unknown>
   }
 
-  return {
+  const rig: Rig = {
     app,
     db,
     uploadsDir: join(dataDir, 'uploads'),
@@ -164,6 +221,77 @@ export async function makeRig(): Promise<Rig> {
       if (env.code !== 1) throw new Error(`deposit refused: ${String(env.msg)}`)
       return Number(new URL((env.msg as { mpUrl: string }).mpUrl, 'http://x').searchParams.get('pid'))
     },
+    async upload(session, classify = 'license', picture = PNG) {
+      const res = await app.inject({
+        method: 'POST', url: '/doSth/attachments/upload',
+        headers: { 'content-type': 'multipart/form-data; boundary=orvaneBoundary' },
+        payload: multipart([
+          { name: 'filedata', value: picture, filename: 'photo.jpg' },
+          ...Object.entries(sign({ classify }, { session })).map(([name, value]) => ({ name, value })),
+        ]),
+      })
+      const env = res.json<Envelope>()
+      if (env.code !== 1) throw new Error(`upload refused: ${String(env.msg)}`)
+      return env.msg as { attachId: number; bigImg: string }
+    },
+    async addAddress(session, country = 3, address = '广东省深圳市南山区深南大道10000号') {
+      const saved = await call('address/create', {
+        address, address_formatted: 'No. 10000 Shennan Avenue, Nanshan District, Shenzhen, Guangdong', addressLine1: 'No. 10000 Shennan Avenue',
+        addressLine2: 'Nanshan District', city: 'Shenzhen', state: 'Guangdong', postalCode: '518000', country, pid: 0,
+      }, { session })
+      if (saved.code !== 1) throw new Error(`address refused: ${String(saved.msg)}`)
+      const all = await call('address/all', {}, { session })
+      const first = (all.msg as { posts: { id: number }[] }).posts[0]
+      if (!first) throw new Error('no address saved')
+      return first.id
+    },
+    async submitKyc(session, fields = {}) {
+      const front = await rig.upload(session)
+      const back = await rig.upload(session)
+      const addressId = await rig.addAddress(session, Number(fields.country ?? KYC_FORM.country))
+      return call('cardApply/submitProfession', {
+        ...KYC_FORM, id_front_id: front.attachId, id_back_id: back.attachId, selfie_img_id: 0,
+        address_id: addressId, address: '', ...fields,
+      }, { session })
+    },
+    async applyUntil(session, email, cardType, until) {
+      const expect1 = (env: Envelope, what: string) => {
+        if (env.code !== 1) throw new Error(`${what} refused: ${String(env.msg)}`)
+        return env.msg as Record<string, unknown>
+      }
+      const pidOf = (answer: Record<string, unknown>, key: string) =>
+        Number(new URL(String(answer.mpUrl), 'http://x').searchParams.get(key))
+      const kyc = db.prepare('SELECT k.status FROM kyc_records k JOIN users u ON u.id = k.user_id WHERE u.email = ?')
+        .pluck().get(email.toLowerCase()) as string | undefined
+      const open = async () => {
+        const logs = expect1(await call('cardApply/logs', { cardType }, { session }), 'records')
+        return (logs.posts as { id: number; apply_status: string }[])[0]?.id ?? 0
+      }
+      if (kyc === undefined || kyc === 'rejected') expect1(await rig.submitKyc(session, { cardType }), 'KYC')
+      else {
+        const posted = db.prepare('SELECT delivery FROM card_types WHERE id = ?').pluck().get(cardType) === 1
+        const form = posted ? deliveryForm(await rig.addAddress(session)) : { delivery_country: 0, address_id: 0, delivery_address: '' }
+        expect1(await call('cardApply/applyNewCard', { cardType, appyCardId: 0, requestId: randomUUIDv4(), ...form }, { session }), 'application')
+      }
+      const id = await open()
+      if (until === 'kyc_review') return id
+      const status = () => db.prepare('SELECT status FROM card_applications WHERE id = ?').pluck().get(id) as string
+      if (status() === 'kyc_review') expect1(await call('cardApply/kycMoreAction', { pid: '', action: 'sandbox_kyc_approve', fromPage: '' }, { session }), 'KYC approval')
+      if (until === 'details_needed') return id
+      if (status() === 'details_needed') {
+        const addressId = await rig.addAddress(session)
+        const answer = expect1(await call('cardApply/applyNewCard', {
+          cardType, appyCardId: id, requestId: randomUUIDv4(), ...deliveryForm(addressId),
+        }, { session }), 'application form')
+        if (pidOf(answer, 'pid') !== id) throw new Error('the form led elsewhere')
+      }
+      if (until === 'fee_due') return id
+      const fee = db.prepare('SELECT fee_minor FROM card_applications WHERE id = ?').pluck().get(id) as number
+      await rig.fund(session, `${Math.floor(fee / 100)}.${String(fee % 100).padStart(2, '0')}`)
+      if (!db.prepare('SELECT pay_password_hash FROM users WHERE email = ?').pluck().get(email.toLowerCase())) await rig.setPayPassword(session, email)
+      expect1(await call('cardApply/submitByBalance', { pid: id, type: 'card_fee', passwd: md5(PAY_PASSWORD) }, { session }), 'fee')
+      return id
+    },
     async qrText(url) {
       const { host, pathname, search } = new URL(url, 'http://localhost')
       const res = await app.inject({ method: 'GET', url: pathname + search, headers: { host } })
@@ -173,6 +301,13 @@ export async function makeRig(): Promise<Rig> {
       const { width, height, data } = decodePng(res.rawPayload)
       return jsQR(data, width, height)?.data ?? null
     },
+    async setRates(rates) {
+      const res = await app.inject({ method: 'POST', url: '/sandbox/rates', payload: rates ?? { schedule: true } })
+      if (res.statusCode !== 200) throw new Error(`rates refused: ${res.body}`)
+      return res.json<Record<string, unknown>>()
+    },
+    settleRemittance: (session, record, outcome) =>
+      call('wallet/logMoreAction', { pid: record, action: outcome === 'paid' ? 'remit_paid' : 'remit_failed' }, { session }),
     dump() {
       const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").pluck().all() as string[]
       return JSON.stringify(tables.map((name) => [name, db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all()]))
@@ -186,7 +321,30 @@ export async function makeRig(): Promise<Rig> {
       if (problems.length > 0) throw new Error(`the ledger is not sound: ${problems.join('; ')}`)
     },
   }
+  return rig
 }
+
+/**
+ * A card number of `length` digits that starts with `prefix` (a bank's range,
+ * see db/seed/banks.ts) and ends in its Luhn check digit; with
+ * `wrongCheckDigit`, the same number with the last digit one off, which the
+ * payee form refuses. `cardNumber('622202', 19)` is an ICBC debit card.
+ */
+export function cardNumber(prefix: string, length: number, options: { wrongCheckDigit?: boolean } = {}): string {
+  const body = (prefix + '73519042861').padEnd(length - 1, '0').slice(0, length - 1)
+  let sum = 0
+  for (let i = 0; i < body.length; i++) {
+    // doubled are the digits at odd places from the right once the check digit is appended
+    let d = Number(body[body.length - 1 - i])
+    if (i % 2 === 0) d = d * 2 > 9 ? d * 2 - 9 : d * 2
+    sum += d
+  }
+  const check = (10 - (sum % 10)) % 10
+  return body + String(options.wrongCheckDigit ? (check + 1) % 10 : check)
+}
+
+/** A 1x1 PNG that decodes (the upload decodes and re-encodes every picture). */
+export const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000970485973000003e8000003e801b57b526b0000000d49444154089963f8cfc0f01f00050001ffabce36890000000049454e44ae426082', 'hex')
 
 /** Runs `step` n times one after another (each may depend on the one before) and answers what each answered, in order. */
 export async function inTurn<T>(n: number, step: (i: number) => Promise<T>): Promise<T[]> {
@@ -234,9 +392,6 @@ function decodePng(png: Buffer): { width: number; height: number; data: Uint8Cla
   }
   return { width, height, data }
 }
-
-/** A 1x1 PNG. */
-export const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000200a5d6c5b20000000049454e44ae426082', 'hex')
 
 export interface Part { name: string; value: string | Buffer; filename?: string }
 

@@ -8,3 +8,10 @@ export function formatTime(unixSeconds: number): string {
 export function formatDate(unixSeconds: number): string {
   return formatTime(unixSeconds).slice(0, 10)
 }
+
+/** Unix seconds of the start of the day, in the service's local time, that holds a moment. */
+export function startOfDay(unixSeconds: number): number {
+  const d = new Date(unixSeconds * 1000)
+  d.setHours(0, 0, 0, 0)
+  return Math.floor(d.getTime() / 1000)
+}

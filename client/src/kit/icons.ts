@@ -61,6 +61,7 @@ import TrendingUp from '~icons/lucide/trending-up?raw'
 import Contact from '~icons/lucide/contact?raw'
 import LogIn from '~icons/lucide/log-in?raw'
 import Funnel from '~icons/lucide/funnel?raw'
+import Camera from '~icons/lucide/camera?raw'
 
 /**
  * The application's icon set, compiled in as SVG text. Names come from the route
@@ -155,6 +156,8 @@ const ICONS: Record<string, string> = {
   payee: Contact,
   login: LogIn,
   filter: Funnel,
+  camera: Camera,
+  photo: Camera,
 }
 
 const components = new Map<string, Component>()

@@ -71,7 +71,14 @@ export const GLOSSARY: readonly Term[] = [
     'zh-Hans': ['充值记录'],
     'zh-Hant': ['增值記錄'],
   },
-  { en: 'card', match: /\bcards?\b/i, 'zh-Hans': ['卡'], 'zh-Hant': ['卡'], note: '卡片 for the card itself' },
+  {
+    en: 'card',
+    // an identity card is a document, named as such (居民身份证, 香港身份證)
+    match: /\b(?<!identity )cards?\b/i,
+    'zh-Hans': ['卡'],
+    'zh-Hant': ['卡'],
+    note: '卡片 for the card itself',
+  },
   { en: 'card number', match: /\bcard numbers?\b/i, 'zh-Hans': ['卡号'], 'zh-Hant': ['卡號'] },
   {
     en: 'card PIN',

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { mkdir, rm, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
+import sharp from 'sharp'
 import { Refusal } from '../envelope.js'
 import { defineAction, rules } from './types.js'
 
@@ -21,6 +22,25 @@ export function imageType(data: Buffer): ImageExt | undefined {
   return undefined
 }
 
+/** Pictures larger than this are refused before they are decoded. */
+export const UPLOAD_MAX_PIXELS = 40_000_000
+
+/**
+ * The picture as it is stored: decoded and encoded again in its own format,
+ * turned upright by its orientation tag first, so that none of its metadata
+ * (EXIF with the camera and the GPS position, XMP, IPTC, comments) is kept.
+ * Answers undefined for a file that does not decode as the picture it claims.
+ */
+export async function cleanPicture(data: Buffer, ext: ImageExt): Promise<Buffer | undefined> {
+  try {
+    const image = sharp(data, { limitInputPixels: UPLOAD_MAX_PIXELS, failOn: 'error' }).rotate()
+    const encoded = ext === 'jpg' ? image.jpeg({ quality: 90 }) : ext === 'png' ? image.png() : image.webp({ quality: 90 })
+    return await encoded.toBuffer()
+  } catch {
+    return undefined
+  }
+}
+
 /** Stored pictures are named `<32 hex digits>.<ext>`; nothing else is ever served from the folder. */
 export const UPLOAD_NAME = /^[0-9a-f]{32}\.(png|jpg|webp)$/
 
@@ -34,14 +54,16 @@ export const attachments = {
       if (data.length > UPLOAD_MAX_BYTES) throw new Refusal('err.upload_size', { mb: UPLOAD_MAX_BYTES / 1024 / 1024 })
       const ext = imageType(data)
       if (!ext) throw new Refusal('err.upload_type')
+      const clean = await cleanPicture(data, ext)
+      if (!clean) throw new Refusal('err.upload_broken')
       const dir = ctx.services.uploadsDir
       const name = `${randomBytes(16).toString('hex')}.${ext}`
       await mkdir(dir, { recursive: true })
-      await writeFile(join(dir, name), data, { flag: 'wx', mode: 0o600 })
+      await writeFile(join(dir, name), clean, { flag: 'wx', mode: 0o600 })
       try {
         const info = ctx.db.prepare(`INSERT INTO attachments (user_id, classify, file_name, mime, size, created_at)
             VALUES (?, ?, ?, ?, ?, ?)`)
-          .run(ctx.user.id, ctx.fields.classify, name, IMAGE_TYPES[ext], data.length, ctx.now)
+          .run(ctx.user.id, ctx.fields.classify, name, IMAGE_TYPES[ext], clean.length, ctx.now)
         return { attachId: Number(info.lastInsertRowid), bigImg: `${ctx.origin}/files/uploads/${name}` }
       } catch (err) {
         await rm(join(dir, name), { force: true })

@@ -2,6 +2,7 @@ import { publicId } from '../accounts/users.js'
 import { unreadNotices } from '../notices.js'
 import { homePayload } from '../ui/home.js'
 import { ucenterPayload } from '../ui/ucenter.js'
+import { cardsHome } from '../cards/views.js'
 import { defineAction, rules } from './types.js'
 
 export const cardIssue = {
@@ -9,6 +10,12 @@ export const cardIssue = {
     session: 'optional',
     fields: { action: rules.oneOf('', 'refresh') },
     run: (ctx) => homePayload(ctx.lang, ctx.user?.nickname ?? null),
+  }),
+
+  cardIndex: defineAction({
+    session: 'required',
+    fields: { action: rules.oneOf('', 'refresh'), fromPage: rules.oneOf('cards_index') },
+    run: (ctx) => cardsHome(ctx),
   }),
 
   ucenter: defineAction({

@@ -50,10 +50,47 @@ const VALID: Record<string, Record<string, string>> = {
     address: '广东省深圳市南山区深南大道10000号', address_formatted: 'No. 10000 Shennan Avenue, Shenzhen', addressLine1: 'No. 10000 Shennan Avenue',
     addressLine2: '', city: 'Shenzhen City', state: 'Guangdong Province', postalCode: '518057', country: '3', pid: '1',
   },
+  'cardIssue/cardIndex': { action: '', fromPage: 'cards_index' },
+  'cardApply/listTypes': { type: '' },
+  'cardApply/typeInfo': { pid: '1' },
+  'cardApply/getProfessionInfo': { fromPage: 'cards_create', cardType: '1', appyCardId: '0' },
+  // the owner has no address 1, so the whole form is refused as well as each broken field
+  'cardApply/applyNewCard': {
+    delivery_country: '3', cardType: '2', appyCardId: '0', address_id: '1', delivery_address: '广东省深圳市南山区深南大道10000号', requestId: REQUEST_ID,
+    embossed_name: 'XIAOMING ZHANG', last_name: '张', first_name: '小明', last_name_en: 'ZHANG', first_name_en: 'XIAOMING', delivery_phone: '13800138000',
+  },
+  'cardApply/forProfession': { cardType: '0', appyCardId: '0', type: '' },
+  // photos 1 and 2 are no uploads of the owner's: refused whole too
+  'cardApply/submitProfession': {
+    last_name: '张', first_name: '小明', last_name_en: 'ZHANG', first_name_en: 'XIAOMING', id_number: '11010519900307001X', phone: '13800138000',
+    birthday: '1990-03-07', gender: '1', idType: '1', id_front_id: '1', id_back_id: '2', selfie_img_id: '0', id_validity: '2040-05-01',
+    id_start_date: '2020-05-01', country: '3', cardType: '0', appyCardId: '0', address_id: '1', address: '广东省深圳市南山区深南大道10000号', type: '',
+  },
+  'cardApply/kycStatus': { pid: '', action: '', fromPage: '' },
+  'cardApply/kycMoreAction': { pid: '', action: 'sandbox_kyc_approve', fromPage: '' },
+  'cardApply/logs': { cardType: '0' },
+  'cardApply/applyDetail': { pid: '1' },
+  'cardApply/logMoreAction': { pid: '1', action: 'cancel' },
+  'cardApply/submitByBalance': { pid: '1', type: 'card_fee', passwd: md5('123456') },
+  'wallet/topupInfo': { pid: '1', type: 'card_fee' },
+  'wallet/submitTopup': { pid: '1', type: 'card_fee', proof_img_id: '1' },
+  'remit/rates': { fromPage: 'wallet_rates' },
+  'remit/banks': {},
+  'remit/bankAccounts': {},
+  'remit/bankAccountInfo': { pid: '1' },
+  'remit/delBankAccounts': { pid: '1' },
+  // a payee the owner does not have, with addresses the owner does not have either
+  'remit/updateBankAccount': {
+    pid: '1', bankId: '1', first_name: '三丰', last_name: '张', first_name_en: 'SANFENG', last_name_en: 'ZHANG',
+    address_id: '1', address: '广东省深圳市南山区深南大道10000号', address_work: '99 Queen\'s Road Central', address_work_id: '2', card_no: '6222027351904286101',
+  },
+  // the owner has no payment password and no payee
+  'remit/submit': { money: '15.92', rmb: '100.00', bank_account_id: '1', remark: '', passwd: md5('123456'), requestId: REQUEST_ID },
 }
 
 /** Fields for which the empty text is a proper value, everywhere or in one action (`action:field`). */
-const EMPTY_OK = new Set(['nickname', 'invite_code', 'innerVersion', 'action', 'nav', 'wallet/logs:type', 'wallet/logs:start_time', 'address/create:addressLine2'])
+const EMPTY_OK = new Set(['nickname', 'invite_code', 'innerVersion', 'action', 'nav', 'wallet/logs:type', 'wallet/logs:start_time', 'address/create:addressLine2',
+  'cardApply/listTypes:type', 'cardApply/forProfession:type', 'cardApply/kycStatus:pid', 'cardApply/kycStatus:fromPage', 'remit/submit:remark'])
 
 const HOSTILE = [
   ['SQL quote', "' OR '1'='1"],
@@ -152,6 +189,35 @@ function cases(): Case[] {
     ['wallet/t2account', 'a fraction of a cent', { ...VALID['wallet/t2account'], money: '10.123' }],
     ['wallet/t2account', 'nothing to move', { ...VALID['wallet/t2account'], money: '0.00' }],
     ['wallet/t2account', 'an amount with a sign', { ...VALID['wallet/t2account'], money: '-10.00' }],
+    ['cardApply/listTypes', 'an unknown filter', { type: 'gold' }],
+    ['cardApply/typeInfo', 'a type that is not offered', { pid: '99' }],
+    ['cardApply/getProfessionInfo', 'a type that is not offered', { ...VALID['cardApply/getProfessionInfo'], cardType: '99' }],
+    ['cardApply/getProfessionInfo', 'an application that is not the owner\'s', { ...VALID['cardApply/getProfessionInfo'], appyCardId: '5' }],
+    ['cardApply/forProfession', 'a type that is not offered', { ...VALID['cardApply/forProfession'], cardType: '99' }],
+    ['cardApply/forProfession', 'an application that is not the owner\'s', { ...VALID['cardApply/forProfession'], appyCardId: '5' }],
+    ['cardApply/applyNewCard', 'a request id that is no UUID', { ...VALID['cardApply/applyNewCard'], requestId: '12345' }],
+    ['cardApply/applyNewCard', 'a name to emboss of 22 letters', { ...VALID['cardApply/applyNewCard'], embossed_name: 'A'.repeat(22) }],
+    ['cardApply/submitProfession', 'a day that does not exist', { ...VALID['cardApply/submitProfession'], birthday: '1990-02-30' }],
+    ['cardApply/submitProfession', 'a birthday in the future', { ...VALID['cardApply/submitProfession'], birthday: '2030-01-01' }],
+    ['cardApply/submitProfession', 'a gender of 3', { ...VALID['cardApply/submitProfession'], gender: '3' }],
+    ['cardApply/submitProfession', 'a surname of 21 characters', { ...VALID['cardApply/submitProfession'], last_name: '张'.repeat(21) }],
+    ['cardApply/kycMoreAction', 'an operation of the records', { ...VALID['cardApply/kycMoreAction'], action: 'cancel' }],
+    ['cardApply/kycStatus', 'a record id', { ...VALID['cardApply/kycStatus'], pid: '1' }],
+    ['cardApply/logs', 'a type that is not offered', { cardType: '99' }],
+    ['cardApply/logMoreAction', 'an unknown operation', { pid: '1', action: 'delete' }],
+    ['cardApply/submitByBalance', 'another kind of payment', { ...VALID['cardApply/submitByBalance'], type: 'wallet' }],
+    ['wallet/topupInfo', 'no application', { pid: '0', type: 'card_fee' }],
+    ['wallet/submitTopup', 'no proof', { ...VALID['wallet/submitTopup'], proof_img_id: '0' }],
+    ['cardIssue/cardIndex', 'another page', { action: '', fromPage: 'cards_all' }],
+    ['wallet/logMoreAction', 'a remittance that does not exist paid out', { pid: '1', action: 'remit_paid' }],
+    ['wallet/logMoreAction', 'a remittance that does not exist failed', { pid: '1', action: 'remit_failed' }],
+    ['remit/rates', 'another page', { fromPage: 'wallet_uni_pay' }],
+    ['remit/bankAccountInfo', 'a negative id', { pid: '-1' }],
+    ['remit/submit', 'a negative amount', { ...VALID['remit/submit'], rmb: '-100.00' }],
+    ['remit/submit', 'a fraction of a fen', { ...VALID['remit/submit'], rmb: '100.001' }],
+    ['remit/submit', 'an amount below the minimum', { ...VALID['remit/submit'], rmb: '99.99' }],
+    ['remit/updateBankAccount', 'a new payee without addresses', { ...VALID['remit/updateBankAccount'], pid: '0', address_id: '0', address_work_id: '0' }],
+    ['remit/updateBankAccount', 'a new payee at an unknown bank', { ...VALID['remit/updateBankAccount'], pid: '0', bankId: '999' }],
   ]
   for (const [action, name, fields] of extra) out.push({ name: `${action}: ${name}`, action, build: signed(action, fields) })
   for (const action of ['common/country', 'mcenter/invite']) {
@@ -276,10 +342,13 @@ describe('actions that need a session', () => {
     expect(rig.dump()).toBe(before)
   })
 
-  it('include every mcenter, wallet and address action and the upload', () => {
+  it('include every mcenter, wallet, address, card application and remittance action but the two public remittance pages, the cards tab and the upload', () => {
     const required = Object.entries(ACTIONS).filter(([, a]) => a.session === 'required').map(([name]) => name)
-    const controllers = ['mcenter/', 'wallet/', 'address/']
-    expect(required.sort()).toEqual([...Object.keys(VALID).filter((a) => controllers.some((c) => a.startsWith(c))), 'attachments/upload'].sort())
+    const controllers = ['mcenter/', 'wallet/', 'address/', 'cardApply/', 'remit/']
+    const open = ['remit/rates', 'remit/banks']
+    expect(required.sort()).toEqual([
+      ...Object.keys(VALID).filter((a) => controllers.some((c) => a.startsWith(c)) && !open.includes(a)), 'attachments/upload', 'cardIssue/cardIndex',
+    ].sort())
   })
 })
 

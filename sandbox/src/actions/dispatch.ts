@@ -42,12 +42,13 @@ function checkFieldSet(form: FormFields, action: Action): void {
   }
 }
 
-function localized(lang: Lang, params: TextParams): TextParams {
-  return typeof params.field === 'string' ? { ...params, field: fieldLabel(lang, params.field) } : params
+function localized(lang: Lang, params: TextParams, action: string | undefined): TextParams {
+  return typeof params.field === 'string' ? { ...params, field: fieldLabel(lang, params.field, action?.split('/')[0]) } : params
 }
 
-export function refusal(services: Services, lang: Lang, key: TextKey, params: TextParams = {}, code: 0 | 2 = 0): Envelope {
-  return signedAnswer(code, t(lang, key, localized(lang, params)), services.signCode, Math.floor(services.clock() / 1000))
+/** A signed refusal; a field named in it is shown by its label, the action's controller's own when it has one. */
+export function refusal(services: Services, lang: Lang, key: TextKey, params: TextParams = {}, code: 0 | 2 = 0, action?: string): Envelope {
+  return signedAnswer(code, t(lang, key, localized(lang, params, action)), services.signCode, Math.floor(services.clock() / 1000))
 }
 
 export interface DispatchInput {
@@ -95,7 +96,7 @@ export async function dispatch(services: Services, input: DispatchInput): Promis
     if (services.scenario().dialog) extras.dialogInfo = serviceDialog(input.origin, lang)
     return signedAnswer(1, msg, services.signCode, Math.floor(services.clock() / 1000), extras)
   } catch (err) {
-    if (err instanceof Refusal) return refusal(services, lang, err.key, err.params, err.code)
+    if (err instanceof Refusal) return refusal(services, lang, err.key, err.params, err.code, input.action)
     services.logError(err)
     return refusal(services, lang, 'err.busy')
   }

@@ -1,14 +1,20 @@
 import { address } from './address.js'
 import { attachments } from './attachments.js'
+import { cardApply, cardFeeWallet } from './cardApply.js'
 import { cardIssue } from './cardIssue.js'
 import { common } from './common.js'
 import { mcenter } from './mcenter.js'
 import { member } from './member.js'
 import { msg } from './msg.js'
+import { remit } from './remit.js'
 import type { Action } from './types.js'
 import { walletActions } from './wallet.js'
 
-const CONTROLLERS: Record<string, Record<string, Action>> = { address, attachments, cardIssue, common, mcenter, member, msg, wallet: walletActions }
+const CONTROLLERS: Record<string, Record<string, Action>> = {
+  address, attachments, cardApply, cardIssue, common, mcenter, member, msg, remit,
+  // the fee page of a card application speaks to the wallet controller
+  wallet: { ...walletActions, ...cardFeeWallet },
+}
 
 /** Every service action by its name, `controller/action`. */
 export const ACTIONS: Readonly<Record<string, Action>> = Object.fromEntries(

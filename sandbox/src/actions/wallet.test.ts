@@ -421,7 +421,7 @@ describe('records', () => {
     expect(ids).toEqual([...ids].sort((a, b) => b - a))
     expect(new Set(ids).size).toBe(14)
     expect(first.start_time).toBe(registered)
-    expect((first.topNavs as Rec[]).map((n) => n.code)).toEqual(['', 'deposit', 'withdraw', 'card_account'])
+    expect((first.topNavs as Rec[]).map((n) => n.code)).toEqual(['', 'deposit', 'withdraw', 'card_account', 'card_fee', 'remit'])
     expect((first.posts as Rec[])[0]).toMatchObject({
       type: 'withdraw', icon: 'icon-withdraw', log_status: 1, log_status_label: 'Pending', amount: '-11.00', asset: 'USDT', login: 1,
       title: 'Withdrawal · TRC20', mpUrl: `/pages/wallet/log_info?pid=${ids[0]}`,

@@ -1,5 +1,7 @@
 import { Refusal } from '../envelope.js'
 import { formatAmount } from '../ledger.js'
+import { settleRemittance } from '../remit/movements.js'
+import { remitSettledAnswer } from '../remit/views.js'
 import { amountOf, pay, paymentRules } from '../payments.js'
 import { formOf, SANDBOX_DEPOSIT_MINOR, sandboxDepositAmount } from '../wallet/chains.js'
 import {
@@ -50,8 +52,13 @@ export const walletActions = {
 
   logMoreAction: defineAction({
     session: 'required',
-    fields: { pid: recordId, action: rules.oneOf('cancel', 'chain_confirm') },
+    fields: { pid: recordId, action: rules.oneOf('cancel', 'chain_confirm', 'remit_paid', 'remit_failed') },
     run(ctx) {
+      if (ctx.fields.action === 'remit_paid' || ctx.fields.action === 'remit_failed') {
+        // the sandbox plays the bank that pays a remittance out
+        const outcome = ctx.fields.action === 'remit_paid' ? 'paid' : 'failed'
+        return remitSettledAnswer(ctx, outcome, settleRemittance(ctx.db, ctx.user.id, Number(ctx.fields.pid), outcome, ctx.now))
+      }
       const action = ctx.fields.action === 'cancel' ? 'cancel' : 'chain_confirm'
       return settledAnswer(ctx, action, settleWithdrawal(ctx.db, ctx.user.id, Number(ctx.fields.pid), action, ctx.now))
     },

@@ -3,8 +3,10 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
+import { ledgerProblems, ledgerTotal } from '../ledger.js'
 import { makeRig } from '../testing.js'
 import { migrate, openDatabase, readMigrations } from './index.js'
+import { seedCountries } from './seed/index.js'
 import { COUNTRIES } from './seed/countries.js'
 
 const dir = mkdtempSync(join(tmpdir(), 'orvane-db-'))
@@ -31,6 +33,58 @@ it('serves the countries in their seed order, mainland China as id 3', async () 
   expect(items.map((c) => c.id)).toEqual(COUNTRIES.map((c) => c.id))
   expect(items.find((c) => c.id === 3)).toMatchObject({ two_letter_code: 'CN', mobile_code: '+86' })
   await rig.close()
+})
+
+it('takes a database with money in its wallets through the card and remittance migrations: ids, balances and entries kept, the ledger rules still hold', () => {
+  const db = new Database(':memory:')
+  db.pragma('foreign_keys = ON')
+  const all = readMigrations()
+  migrate(db, all.filter((m) => m.version <= 2))
+  // the seed list of that time
+  seedCountries(db)
+  db.prepare(`INSERT INTO users (id, user_code, email, nickname, country_id, password_hash, password_changed_at, invite_code, created_at)
+      VALUES (1, 'u1', 'old@example.com', 'old', 3, 'x', 0, '100001', 0)`).run()
+  db.prepare("INSERT INTO ledger_accounts (owner_id, kind) VALUES (1, 'wallet')").run()
+  const wallet = db.prepare("SELECT id FROM ledger_accounts WHERE kind = 'wallet'").pluck().get() as number
+  const chain = db.prepare("SELECT id FROM ledger_accounts WHERE kind = 'chain'").pluck().get() as number
+  db.prepare("INSERT INTO ledger_transfers (id, memo, amount_minor, created_at) VALUES (1, 'deposit', 1234, 0)").run()
+  db.prepare('INSERT INTO ledger_entries (transfer_id, account_id, amount_minor, created_at) VALUES (1, ?, -1234, 0), (1, ?, 1234, 0)').run(chain, wallet)
+
+  migrate(db, all)
+  expect(db.pragma('foreign_keys', { simple: true })).toBe(1)
+  expect(db.prepare('SELECT id, kind, asset, balance_minor FROM ledger_accounts ORDER BY id').all()).toEqual([
+    { id: chain, kind: 'chain', asset: 'USDT', balance_minor: -1234 },
+    { id: chain + 1, kind: 'fees', asset: 'USDT', balance_minor: 0 },
+    { id: wallet, kind: 'wallet', asset: 'USDT', balance_minor: 1234 },
+    { id: wallet + 1, kind: 'card_fees', asset: 'USDT', balance_minor: 0 },
+    { id: wallet + 2, kind: 'remit_clearing', asset: 'USDT', balance_minor: 0 },
+    { id: wallet + 3, kind: 'remit_payout', asset: 'USDT', balance_minor: 0 },
+  ])
+  expect(ledgerTotal(db)).toBe(0)
+  expect(ledgerProblems(db)).toEqual([])
+  // the balance trigger, the overdraft check and the references work on the rebuilt table
+  db.prepare("INSERT INTO ledger_transfers (id, memo, amount_minor, created_at) VALUES (2, 'test', 34, 0)").run()
+  db.prepare('INSERT INTO ledger_entries (transfer_id, account_id, amount_minor, created_at) VALUES (2, ?, -34, 0), (2, ?, 34, 0)').run(wallet, chain)
+  expect(db.prepare('SELECT balance_minor FROM ledger_accounts WHERE id = ?').pluck().get(wallet)).toBe(1200)
+  expect(() => db.prepare('INSERT INTO ledger_entries (transfer_id, account_id, amount_minor, created_at) VALUES (2, ?, -5000, 0)').run(wallet)).toThrow(/CHECK/)
+  expect(() => db.prepare('INSERT INTO ledger_entries (transfer_id, account_id, amount_minor, created_at) VALUES (2, 999, 5, 0)').run()).toThrow(/FOREIGN KEY/)
+  expect(() => db.prepare("INSERT INTO ledger_accounts (owner_id, kind) VALUES (1, 'card')").run()).toThrow(/CHECK/)
+  db.close()
+})
+
+it('applies migrations in number order with gaps, and refuses one that leaves a broken reference, keeping what it found', () => {
+  const db = new Database(':memory:')
+  db.pragma('foreign_keys = ON')
+  const steps = [
+    { version: 1, name: 'a', sql: 'CREATE TABLE parent (id INTEGER PRIMARY KEY); CREATE TABLE child (id INTEGER PRIMARY KEY, parent_id INTEGER REFERENCES parent(id))' },
+    { version: 7, name: 'b', sql: 'INSERT INTO parent (id) VALUES (1); INSERT INTO child (parent_id) VALUES (1)' },
+  ]
+  migrate(db, steps)
+  expect(() => migrate(db, [...steps, { version: 9, name: 'c', sql: 'INSERT INTO child (parent_id) VALUES (42)' }])).toThrow(/migration 9 leaves 1 rows of child/)
+  expect(db.prepare('SELECT version FROM schema_migrations ORDER BY version').pluck().all()).toEqual([1, 7])
+  expect(db.prepare('SELECT COUNT(*) FROM child').pluck().get()).toBe(1)
+  expect(db.pragma('foreign_keys', { simple: true })).toBe(1)
+  db.close()
 })
 
 it('applies a migration numbered below one already applied, as branches that take numbers in turn deliver them', () => {

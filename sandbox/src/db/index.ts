@@ -23,20 +23,37 @@ export function readMigrations(dir = MIGRATIONS_DIR): Migration[] {
     .sort((x, y) => x.version - y.version)
 }
 
-/** Applies the migrations that this database has not seen yet, each in its own transaction. */
+/**
+ * Applies the migrations that this database has not seen yet, in number order
+ * (gaps allowed), each in its own transaction. Foreign keys are off while they
+ * run, so that a migration can rebuild a table that others refer to (SQLite
+ * changes a CHECK only that way); each migration's result is checked with
+ * `foreign_key_check` before its transaction commits.
+ */
 export function migrate(db: Db, migrations = readMigrations()): void {
   db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
     version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)`)
   const applied = new Set(
     db.prepare('SELECT version FROM schema_migrations').pluck().all() as number[],
   )
+  const pending = migrations.filter((m) => !applied.has(m.version))
+  if (pending.length === 0) return
   const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)')
-  for (const m of migrations) {
-    if (applied.has(m.version)) continue
-    db.transaction(() => {
-      db.exec(m.sql)
-      record.run(m.version, m.name, Math.floor(Date.now() / 1000))
-    })()
+  const foreignKeys = db.pragma('foreign_keys', { simple: true }) as number
+  db.pragma('foreign_keys = OFF')
+  try {
+    for (const m of pending) {
+      db.transaction(() => {
+        db.exec(m.sql)
+        const broken = db.pragma('foreign_key_check') as { table: string; parent: string }[]
+        if (broken.length > 0) {
+          throw new Error(`migration ${m.version} leaves ${broken.length} rows of ${broken[0]?.table} without their ${broken[0]?.parent}`)
+        }
+        record.run(m.version, m.name, Math.floor(Date.now() / 1000))
+      })()
+    }
+  } finally {
+    db.pragma(`foreign_keys = ${foreignKeys ? 'ON' : 'OFF'}`)
   }
 }
 

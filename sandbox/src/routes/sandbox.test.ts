@@ -35,6 +35,8 @@ describe('mailbox', () => {
   })
 })
 
+const ALL_OFF = { upgrade: 0, announcement: false, dialog: false, autoReview: false, kycSelfie: false }
+
 describe('the tools refuse', () => {
   const LAN = '192.168.1.50'
   let code = ''
@@ -65,6 +67,11 @@ describe('the tools refuse', () => {
     '/sandbox/mailbox?email=secret%40example.com',
     '/sandbox',
     '/sandbox/',
+    // the card and remittance tools sit behind the same guard
+    '/sandbox/rates',
+    '/%73andbox/rates',
+    '/sandbox/cards.json',
+    '/SANDBOX/rates',
   ])('GET %s from another machine with 403, and no code in the answer', async (url) => {
     const res = await rig.app.inject({ method: 'GET', url, remoteAddress: LAN })
     expect(res.statusCode).toBe(403)
@@ -76,7 +83,7 @@ describe('the tools refuse', () => {
     'POST %s from another machine with 403, and the scenario stays', async (url) => {
       const res = await rig.app.inject({ method: 'POST', url, payload: { dialog: true }, remoteAddress: LAN })
       expect(res.statusCode).toBe(403)
-      expect((await rig.app.inject({ method: 'GET', url: '/sandbox/scenario' })).json()).toEqual({ upgrade: 0, announcement: false, dialog: false })
+      expect((await rig.app.inject({ method: 'GET', url: '/sandbox/scenario' })).json()).toEqual(ALL_OFF)
     })
 
   it.each<[string, Record<string, string>]>([
@@ -120,8 +127,8 @@ describe('the tools refuse', () => {
 })
 
 describe('scenario switches', () => {
-  it('are off by default: no offer, no announcement, no service dialog', async () => {
-    expect((await rig.app.inject({ method: 'GET', url: '/sandbox/scenario' })).json()).toEqual({ upgrade: 0, announcement: false, dialog: false })
+  it('are off by default: no offer, no announcement, no service dialog, card reviews by hand, no selfie', async () => {
+    expect((await rig.app.inject({ method: 'GET', url: '/sandbox/scenario' })).json()).toEqual(ALL_OFF)
     const env = await checkUpdate()
     expect(env.msg.appInfo).toBeUndefined()
     expect(env.msg.dialogInfo).toBeUndefined()
@@ -143,11 +150,13 @@ describe('scenario switches', () => {
   it.each([
     [{ upgrade: 1 }],
     [{ dialog: 'yes' }],
+    [{ autoReview: 1 }],
+    [{ kycSelfie: 'true' }],
     [{ other: true }],
     [[1, 2]],
   ])('refuse %j and change nothing', async (payload) => {
     expect((await setScenario(payload)).statusCode).toBe(400)
-    expect((await rig.app.inject({ method: 'GET', url: '/sandbox/scenario' })).json()).toEqual({ upgrade: 0, announcement: false, dialog: false })
+    expect((await rig.app.inject({ method: 'GET', url: '/sandbox/scenario' })).json()).toEqual(ALL_OFF)
   })
 
   it('cannot be set from another machine', async () => {

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import type { Services } from '../actions/types.js'
 import { latestMail } from '../mailbox.js'
 import { toolsRefusal } from '../origin.js'
@@ -14,6 +14,12 @@ export interface ToolsOptions {
   scenario: { value: Scenario }
 }
 
+/** The tools' guard, for every plugin registered under `TOOLS_PREFIX`. */
+export async function toolsGuard(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  const refused = toolsRefusal(request)
+  if (refused) return reply.code(403).send({ error: refused })
+}
+
 /**
  * The developer's tools: the mailbox (codes land here instead of an inbox)
  * and the scenario switches, registered under `/sandbox` as a plugin of their
@@ -22,10 +28,7 @@ export interface ToolsOptions {
  * of another origin reads no one's codes.
  */
 export const sandboxTools: FastifyPluginAsync<ToolsOptions> = async (app, { services, scenario }) => {
-  app.addHook('onRequest', async (request, reply) => {
-    const refused = toolsRefusal(request)
-    if (refused) return reply.code(403).send({ error: refused })
-  })
+  app.addHook('onRequest', toolsGuard)
 
   const emailOf = (q: { email?: unknown }) =>
     typeof q.email === 'string' && q.email !== '' ? q.email.trim().toLowerCase() : undefined
@@ -53,7 +56,7 @@ ${rows.length ? `<table><tr><th>Sent / to</th><th>Message</th></tr>${rows.join('
   app.post('/scenario', async (request, reply) => {
     const change = parseScenario(request.body)
     if (!change) {
-      return reply.code(400).send({ error: 'Expected JSON with upgrade (0, 2 or 3), announcement (boolean), dialog (boolean).' })
+      return reply.code(400).send({ error: 'Expected JSON with upgrade (0, 2 or 3), announcement, dialog, autoReview, kycSelfie (booleans).' })
     }
     scenario.value = { ...scenario.value, ...change }
     return scenario.value

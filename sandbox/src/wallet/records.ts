@@ -1,9 +1,9 @@
 import type { Db } from '../db/index.js'
 
-/** The wallet's records: one row per deposit, withdrawal or move to the card account, owned by one user. */
+/** The wallet's records: one row per deposit, withdrawal, move to the card account, card fee paid or remittance, owned by one user. */
 
 /** Record types, in the order of the list's tabs. */
-export const RECORD_TYPES = ['deposit', 'withdraw', 'card_account'] as const
+export const RECORD_TYPES = ['deposit', 'withdraw', 'card_account', 'card_fee', 'remit'] as const
 export type RecordType = (typeof RECORD_TYPES)[number]
 export type RecordStatus = 'pending' | 'done' | 'cancelled'
 
@@ -44,6 +44,12 @@ export function settleRecord(db: Db, id: number, now: number, outcome: { status:
   } else {
     db.prepare("UPDATE wallet_records SET status = 'done', settled_at = ?, tx_hash = ? WHERE id = ?").run(now, outcome.txHash, id)
   }
+}
+
+/** The card application whose fee a record paid. */
+export function paidApplication(db: Db, recordId: number): number | undefined {
+  return db.prepare('SELECT application_id FROM ledger_transfers WHERE record_id = ? AND application_id IS NOT NULL')
+    .pluck().get(recordId) as number | undefined
 }
 
 export function pendingWithdrawals(db: Db, userId: number): number {

@@ -7,8 +7,9 @@ import { link, type IconName, type LinkAction } from '../ui/links.js'
 import type { TextKey } from '../ui/texts/index.js'
 import { depositAddress, depositQrUrl, networkById, networks, SANDBOX_DEPOSIT_MINOR, type NetworkRow } from './chains.js'
 import { WITHDRAWAL } from './movements.js'
+import { remitAccountInfo, remitButtons, remitRows, remitSettledRow, remitStatusLabel, remitTitle } from '../remit/views.js'
 import {
-  latestRecords, pendingWithdrawals, RECORD_TYPES, recordPage, type RecordFilter, type RecordRow, type RecordStatus, type RecordType,
+  latestRecords, paidApplication, pendingWithdrawals, RECORD_TYPES, recordPage, type RecordFilter, type RecordRow, type RecordStatus, type RecordType,
 } from './records.js'
 
 /** What the wallet pages show, as the service makes it: rows, buttons, labels and links, in the reader's language. */
@@ -19,9 +20,11 @@ const RECORD_ICON: Record<RecordType, IconName> = {
   deposit: 'icon-deposit',
   withdraw: 'icon-withdraw',
   card_account: 'icon-transfer',
+  card_fee: 'icon-card',
+  remit: 'icon-bank',
 }
 
-const RECORD_PREFIX: Record<RecordType, string> = { deposit: 'D', withdraw: 'W', card_account: 'C' }
+const RECORD_PREFIX: Record<RecordType, string> = { deposit: 'D', withdraw: 'W', card_account: 'C', card_fee: 'F', remit: 'R' }
 
 /** What left (-) or reached (+) the wallet. */
 function signedAmount(r: RecordRow): string {
@@ -35,7 +38,8 @@ const recordNo = (r: RecordRow) => `${RECORD_PREFIX[r.type]}${formatDate(r.creat
 export const recordLink = (id: number, openType: LinkAction['openType'] = '') =>
   link('pages/wallet/log_info', { query: { pid: id }, login: true, openType })
 
-function statusLabel(ctx: Ctx, status: RecordStatus): string {
+function statusLabel(ctx: Ctx, status: RecordStatus, type?: RecordType): string {
+  if (type === 'remit') return remitStatusLabel(ctx, status)
   return ctx.t(status === 'pending' ? 'wallet.status_pending' : status === 'done' ? 'wallet.status_done' : 'wallet.status_cancelled')
 }
 
@@ -44,6 +48,8 @@ function recordTitle(ctx: Ctx, r: RecordRow, network: NetworkRow | undefined): s
   const on = network?.code ?? ''
   if (r.type === 'deposit') return ctx.t('wallet.title_deposit', { network: on })
   if (r.type === 'withdraw') return ctx.t('wallet.title_withdraw', { network: on })
+  if (r.type === 'card_fee') return ctx.t('wallet.title_card_fee')
+  if (r.type === 'remit') return remitTitle(ctx, r)
   return ctx.t('wallet.title_card_account')
 }
 
@@ -60,7 +66,7 @@ function listItem(ctx: Ctx, r: RecordRow, byId: Map<number, NetworkRow>) {
     create_time: formatTime(r.created_at),
     amount: signedAmount(r),
     asset: ASSET,
-    log_status_label: statusLabel(ctx, r.status),
+    log_status_label: statusLabel(ctx, r.status, r.type),
     ...recordLink(r.id),
   }
 }
@@ -113,7 +119,7 @@ function detailRows(ctx: Ctx, r: RecordRow, network: NetworkRow | undefined): De
   const rows: DetailRow[] = [
     { title: ctx.t('wallet.row_type'), value: typeLabel(ctx, r.type) },
     {
-      title: ctx.t('wallet.row_status'), value: statusLabel(ctx, r.status),
+      title: ctx.t('wallet.row_status'), value: statusLabel(ctx, r.status, r.type),
       style: r.status === 'done' ? 'green' : r.status === 'pending' ? 'orange' : 'grey',
     },
   ]
@@ -132,6 +138,17 @@ function detailRows(ctx: Ctx, r: RecordRow, network: NetworkRow | undefined): De
     rows.push(r.tx_hash
       ? copy(ctx.t('wallet.row_hash'), r.tx_hash)
       : { title: ctx.t('wallet.row_hash'), value: ctx.t(r.status === 'pending' ? 'wallet.hash_waiting' : 'wallet.hash_none'), style: 'grey' })
+  } else if (r.type === 'remit') {
+    rows.push(...remitRows(ctx, r))
+  } else if (r.type === 'card_fee') {
+    rows.push({ title: ctx.t('wallet.row_amount'), value: moneyText(r.amount_minor), style: 'bold' })
+    const application = paidApplication(ctx.db, r.id)
+    if (application !== undefined) {
+      rows.push({
+        title: ctx.t('wallet.row_application'), value: ctx.t('wallet.row_application_value'),
+        ...link('pages/card/applyDetail', { query: { pid: application }, login: true }),
+      })
+    }
   } else {
     rows.push({ title: ctx.t('wallet.row_amount'), value: moneyText(r.amount_minor), style: 'bold' })
     rows.push({
@@ -141,7 +158,9 @@ function detailRows(ctx: Ctx, r: RecordRow, network: NetworkRow | undefined): De
   }
   rows.push(copy(ctx.t('wallet.row_no'), recordNo(r)))
   rows.push({ title: ctx.t('wallet.row_created'), value: formatTime(r.created_at) })
-  // only a withdrawal waits between its creation and its end
+  // only a withdrawal and a remittance wait between their creation and their end
+  const settled = r.type === 'remit' ? remitSettledRow(ctx, r) : undefined
+  if (settled) rows.push(settled)
   if (r.type === 'withdraw' && r.settled_at !== null) {
     rows.push({ title: ctx.t(r.status === 'cancelled' ? 'wallet.row_cancelled' : 'wallet.row_settled'), value: formatTime(r.settled_at) })
   }
@@ -149,6 +168,7 @@ function detailRows(ctx: Ctx, r: RecordRow, network: NetworkRow | undefined): De
 }
 
 function detailButtons(ctx: Ctx, r: RecordRow): ActionButton[] {
+  if (r.type === 'remit') return remitButtons(ctx, r)
   if (r.type === 'withdraw' && r.status === 'pending') {
     return [
       { title: ctx.t('wallet.btn_cancel'), mainBtn: 0, action: 'cancel', confirmText: ctx.t('wallet.btn_cancel_confirm') },
@@ -162,6 +182,10 @@ function detailButtons(ctx: Ctx, r: RecordRow): ActionButton[] {
   if (r.type === 'card_account') {
     buttons.push({ title: ctx.t('wallet.btn_move_more'), mainBtn: 1, ...link('pages/wallet/transfer_card_account', { login: true }) })
   }
+  const application = r.type === 'card_fee' ? paidApplication(ctx.db, r.id) : undefined
+  if (application !== undefined) {
+    buttons.push({ title: ctx.t('wallet.btn_application'), mainBtn: 1, ...link('pages/card/applyDetail', { query: { pid: application }, login: true }) })
+  }
   return buttons
 }
 
@@ -169,7 +193,7 @@ function detailButtons(ctx: Ctx, r: RecordRow): ActionButton[] {
 export function recordDetail(ctx: Ctx, r: RecordRow) {
   const network = r.network_id === null ? undefined : networkById(ctx.db, r.network_id)
   return {
-    info: { amount: signedAmount(r), asset: ASSET, log_status_label: statusLabel(ctx, r.status) },
+    info: { amount: signedAmount(r), asset: ASSET, log_status_label: statusLabel(ctx, r.status, r.type) },
     posts: detailRows(ctx, r, network),
     moreActions: detailButtons(ctx, r),
   }
@@ -276,6 +300,7 @@ const ACCOUNT_INFO: Record<string, (ctx: Ctx) => Record<string, unknown>> = {
       tips: [ctx.t('wallet.hash_tip'), ctx.t('wallet.sandbox_rule')],
     }
   },
+  wallet_uni_pay: (ctx) => remitAccountInfo(ctx),
   wallet_card_account(ctx) {
     return {
       statInfo: statInfo(ctx.db, ctx.user.id),

@@ -25,6 +25,12 @@ describe('rounding to the cent', () => {
     [99, '99.00'],
     [8.73, '8.73'],
     [0.0000001, '0.00'],
+    // Whole cents whose product with 100 falls just below the cent.
+    [2.01, '2.01'],
+    [10.12, '10.12'],
+    [4.6, '4.60'],
+    [8191.03, '8191.03'],
+    [10.129, '10.12'],
   ])('floorToTwo(%s) = %s', (x, money) => {
     expect(floorToTwo(x)).toBe(money)
   })

@@ -24,9 +24,15 @@ export function roundToTwo(x: number): string {
   return formatMoney(Math.ceil(100 * (x + Number.EPSILON)) / 100)
 }
 
-/** Down to the cent: 0.07 stays 0.07, 1.005 gives 1.00. */
+/**
+ * Down to the cent: 0.07 stays 0.07, 1.005 gives 1.00. The epsilon keeps a
+ * small whole cent whole, but from 2 up it is lost below the spacing of
+ * doubles (10.12 x 100 is 1011.9999999999999): the product is read to 15
+ * significant digits, so a whole cent typed at any size stays that cent.
+ */
 export function floorToTwo(x: number): string {
-  return formatMoney(Math.floor(100 * (x + Number.EPSILON)) / 100)
+  const cents = Number((100 * (x + Number.EPSILON)).toPrecision(15))
+  return formatMoney(Math.floor(cents) / 100)
 }
 
 // Conversion from what is received to what the wallet pays -------------------
@@ -97,6 +103,8 @@ export interface TransferFormOptions {
   accountFields?: () => RequestFields
   /** False stops the account info request (a page whose query lacks its record). */
   canLoad?: () => boolean
+  /** Runs on each show once the sign-in guard has passed, before the account info request (a picked payee is taken here). */
+  onShown?: () => void
   /** A refused account info goes back 1500 ms after its toast (default true). */
   backOnError?: boolean
   /** Runs with each account info taken. */
@@ -200,6 +208,7 @@ export function useTransferForm(options: TransferFormOptions) {
 
   onShow(() => {
     if (!$api.checkLogin()) return
+    options.onShown?.()
     if (options.canLoad && !options.canLoad()) return
     void load()
   })

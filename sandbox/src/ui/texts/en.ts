@@ -1,3 +1,6 @@
+import cards from './cards.en.js'
+import remit from './remit.en.js'
+
 /** English: the reference table. Its keys are the sandbox's text keys; the other languages are typed against it. */
 const en = {
   // refusals of the envelope
@@ -15,8 +18,8 @@ const en = {
   'err.busy': 'The service is busy. Please try again later.',
   // refusals of the actions
   'err.login_failed': 'Wrong email address or password.',
-  'err.code_login_failed': 'Wrong email address or verification code.',
   'err.login_locked': 'Too many wrong passwords for this address. Please try again in {minutes} min, or log in with a verification code.',
+  'err.code_login_failed': 'Wrong email address or verification code.',
   'err.code_wrong': 'The verification code is wrong or has expired.',
   'err.code_throttle': 'Please wait {seconds} seconds before asking for another code.',
   'err.email_taken': 'This email address is already registered.',
@@ -274,7 +277,7 @@ const en = {
   'address.parse_script': 'Only addresses in Chinese or in Latin letters can be read. Please fill in the English parts yourself.',
   'ok.address_saved': 'The address has been saved.',
   'ok.address_deleted': 'The address has been deleted.',
-  'field.pid': 'address',
+  'field.address.pid': 'address',
   'field.full_address': 'full address',
   'field.address_formatted': 'full address in English',
   'field.addressLine1': 'address line 1',
@@ -282,6 +285,8 @@ const en = {
   'field.city': 'city',
   'field.state': 'state or province',
   'field.postalCode': 'postal code',
+  ...cards,
+  ...remit,
 } as const
 
 export type TextKey = keyof typeof en

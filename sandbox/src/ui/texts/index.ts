@@ -23,8 +23,14 @@ export function t(lang: Lang, key: TextKey, params: TextParams = {}): string {
   )
 }
 
-/** The readable name of a request field, or the field's own name when it has none. */
-export function fieldLabel(lang: Lang, field: string): string {
+/**
+ * The readable name of a request field: the controller's own label
+ * (`field.<controller>.<name>`) when it has one, else the common one, else
+ * the field's own name.
+ */
+export function fieldLabel(lang: Lang, field: string, controller?: string): string {
+  const own = `field.${controller ?? ''}.${field}`
+  if (controller !== undefined && isTextKey(own)) return t(lang, own)
   const key = `field.${field}`
   return isTextKey(key) ? t(lang, key) : field
 }

@@ -1,3 +1,5 @@
+import cards from './cards.zh-Hans.js'
+import remit from './remit.zh-Hans.js'
 import type { TextTable } from './en.js'
 
 /** Simplified Chinese. Typed against the English table, so a missing or extra key fails the type check. */
@@ -263,7 +265,7 @@ const table: TextTable = {
   'address.parse_script': '只能解析中文或拉丁字母书写的地址，请自行填写英文地址。',
   'ok.address_saved': '地址已保存。',
   'ok.address_deleted': '地址已删除。',
-  'field.pid': '地址',
+  'field.address.pid': '地址',
   'field.full_address': '完整地址',
   'field.address_formatted': '英文完整地址',
   'field.addressLine1': '地址第一行',
@@ -271,6 +273,8 @@ const table: TextTable = {
   'field.city': '城市',
   'field.state': '州/省',
   'field.postalCode': '邮政编码',
+  ...cards,
+  ...remit,
 }
 
 export default table

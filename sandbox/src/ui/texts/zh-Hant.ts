@@ -1,3 +1,5 @@
+import cards from './cards.zh-Hant.js'
+import remit from './remit.zh-Hant.js'
 import type { TextTable } from './en.js'
 
 /** Traditional Chinese. Typed against the English table, so a missing or extra key fails the type check. */
@@ -263,7 +265,7 @@ const table: TextTable = {
   'address.parse_script': '只能解析中文或拉丁字母書寫的地址，請自行填寫英文地址。',
   'ok.address_saved': '地址已儲存。',
   'ok.address_deleted': '地址已刪除。',
-  'field.pid': '地址',
+  'field.address.pid': '地址',
   'field.full_address': '完整地址',
   'field.address_formatted': '英文完整地址',
   'field.addressLine1': '地址第一行',
@@ -271,6 +273,8 @@ const table: TextTable = {
   'field.city': '城市',
   'field.state': '州/省',
   'field.postalCode': '郵政編碼',
+  ...cards,
+  ...remit,
 }
 
 export default table
