@@ -6,6 +6,7 @@ import { readFile, writeFile } from 'node:fs/promises'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { readSettings } from './protocol/settings.ts'
+import { iconSet } from './scripts/iconSet.ts'
 import { localeTables } from './scripts/localeTables.ts'
 import { precompress } from './scripts/precompress.ts'
 
@@ -86,7 +87,7 @@ export default defineConfig({
       '@protocol': fileURLToPath(new URL('./protocol', import.meta.url)),
     },
   },
-  plugins: [noVantIconFont, vue({ features: { optionsAPI: false } }), Icons({ compiler: 'vue3' }), localeTables(fileURLToPath(new URL('.', import.meta.url))), eagerEntry, precompressBuild()],
+  plugins: [noVantIconFont, vue({ features: { optionsAPI: false } }), Icons({ compiler: 'vue3' }), iconSet(), localeTables(fileURLToPath(new URL('.', import.meta.url))), eagerEntry, precompressBuild()],
   server: {
     proxy: { '/doSth': sandbox, '/sandbox': sandbox, '/web': sandbox, '/files': sandbox },
   },

@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import Icons from 'unplugin-icons/vite'
 import { fileURLToPath } from 'node:url'
 import { SANDBOX_DEFAULTS } from './protocol/settings.ts'
+import { iconSet } from './scripts/iconSet.ts'
 import { localeTables } from './scripts/localeTables.ts'
 import { threadPoolSize } from './scripts/sandbox.mjs'
 
@@ -17,7 +18,7 @@ export default defineConfig({
       '@protocol': fileURLToPath(new URL('./protocol', import.meta.url)),
     },
   },
-  plugins: [vue(), Icons({ compiler: 'vue3' }), localeTables(fileURLToPath(new URL('.', import.meta.url)))],
+  plugins: [vue(), Icons({ compiler: 'vue3' }), iconSet(), localeTables(fileURLToPath(new URL('.', import.meta.url)))],
   test: {
     include: ['protocol/**/*.test.ts', 'client/src/**/*.test.ts', 'sandbox/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',

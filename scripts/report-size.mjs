@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // Reports the gzip size of what the first page loads: the entry script, its
 // static imports and the language-table preload script (the JavaScript), the
-// stylesheets, and the default language's table (zh-Hant, a JSON file). Fails
+// stylesheets, the default language's table (zh-Hant) and the icon set (JSON files). Fails
 // when the JavaScript or the whole is above its budget, and when the pinyin
 // syllable table, which only the name forms load, is among them.
 import { readFileSync, readdirSync } from 'node:fs'
@@ -28,8 +28,11 @@ while (queue.length) {
     }
   }
 }
-const locale = readdirSync(join(dist, 'assets')).find((f) => /^zh-Hant-.*\.json$/.test(f))
-if (locale) files.add('assets/' + locale)
+// the data the first page fetches as it starts: the default language's table and the icon set
+for (const data of [/^zh-Hant-.*\.json$/, /^icons-.*\.json$/]) {
+  const file = readdirSync(join(dist, 'assets')).find((f) => data.test(f))
+  if (file) files.add('assets/' + file)
+}
 
 // The first row of the syllable table, as built or escaped.
 const pinyinTable = ['啊阿锕嗄吖', '\\u554a\\u963f\\u9515\\u55c4\\u5416']
@@ -51,7 +54,7 @@ for (const f of files) {
 rows.sort((a, b) => b[1] - a[1])
 for (const [f, size] of rows) console.log(`  ${(size / 1024).toFixed(1).padStart(6)} KB  ${f}`)
 console.log(`First page JavaScript (gzip): ${(js / 1024).toFixed(1)} KB of ${JS_BUDGET / 1024} KB`)
-console.log(`First page (JS + CSS + language table, gzip): ${(total / 1024).toFixed(1)} KB of ${BUDGET / 1024} KB`)
+console.log(`First page (JS + CSS + language table + icons, gzip): ${(total / 1024).toFixed(1)} KB of ${BUDGET / 1024} KB`)
 if (js > JS_BUDGET || total > BUDGET) {
   console.error('Over the first-page budget.')
   process.exit(1)

@@ -6,6 +6,7 @@ import { browserFeedback } from './shell/feedback'
 import { shellConfig } from './shell/config'
 import { appPhase, exitApp, markStarted, markStarting, waitForConsent } from './shell/phase'
 import { defineRoutes, startStack, historyMoved, foreground, background, topPage, buildUrl } from './stack'
+import { loadIcons } from './icons'
 import { closeTopOverlay } from './overlays'
 import type { Platform, RouteDef, TabDef } from './types'
 
@@ -80,14 +81,14 @@ export async function startApp(options: AppOptions, mountOn: string | Element = 
     // while the language loads, and the shell is drawn once, with the page (and
     // its answer when that came quickly); what the answers open waits for the
     // page (appStarted).
-    const prepared = options.prepare?.()
+    const prepared = Promise.all([options.prepare?.(), loadIcons()])
     launch()
     await Promise.all([prepared, openStack()])
     createApp(KitApp).mount(mountOn)
     document.getElementById('splash')?.remove()
     markStarted()
   } else {
-    await options.prepare?.()
+    await Promise.all([options.prepare?.(), loadIcons()])
     createApp(KitApp).mount(mountOn)
     document.getElementById('splash')?.remove()
     await waitForConsent(drivers().runtime.origin ? new URL(options.privacy.url, drivers().runtime.origin).href : options.privacy.url)

@@ -1,0 +1,34 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { h, nextTick } from 'vue'
+
+afterEach(() => {
+  vi.doUnmock('virtual:icon-set')
+  vi.resetModules()
+})
+
+describe('icons', () => {
+  it('draws the picture of a name, its spellings by the service, and nothing for an unknown one', async () => {
+    const { iconOf } = await import('./icons')
+    const svg = mount(() => h(iconOf('icon-bell') ?? 'i', { class: 'x', 'data-test': 'bell' })).find('svg')
+    expect(svg.attributes()).toMatchObject({ viewBox: '0 0 24 24', width: '1.2em', height: '1.2em', class: 'x', 'data-test': 'bell' })
+    expect(svg.element.innerHTML).toContain('<path')
+    expect(iconOf('notice')).toBe(iconOf('bell'))
+    expect(iconOf('no-such-picture')).toBeNull()
+  })
+
+  it('where the set is fetched, icons drawn before it arrives fill in when it does', async () => {
+    let arrive: (p: Record<string, { body: string }>) => void = () => undefined
+    vi.doMock('virtual:icon-set', () => ({ preloaded: null, loadIconSet: () => new Promise((r) => (arrive = r)) }))
+    vi.resetModules()
+    const { iconOf, loadIcons } = await import('./icons')
+    const w = mount(() => h(iconOf('bell') ?? 'i'))
+    expect(w.find('svg').element.innerHTML).toBe('')
+    const loading = loadIcons()
+    arrive({ bell: { body: '<circle r="1"></circle>' } })
+    await loading
+    await nextTick()
+    expect(w.find('svg').element.innerHTML).toBe('<circle r="1"></circle>')
+  })
+})
