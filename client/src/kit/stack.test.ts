@@ -14,6 +14,7 @@ import {
   parseUrl,
   stack,
   PREFETCH_WAIT_MS,
+  preloadPage,
   type PageEntry,
 } from './stack'
 import type { RouteDef } from './types'
@@ -288,5 +289,34 @@ describe('the opening of a page with a prefetch waits a moment for its answer', 
     } finally {
       vi.useRealTimers()
     }
+  })
+})
+
+describe('a finger down on a tab', () => {
+  it('loads the page\'s code, once, and sends nothing; the tap then opens the page without loading it again', async () => {
+    const events: string[] = []
+    defineRoutes([
+      page('pages/index/index', { tab: 0 }),
+      page('pages/card/pressed', {
+        tab: 1,
+        load: async () => {
+          events.push('code')
+          return { default: { name: 'pressed' } }
+        },
+        prefetch: () => {
+          events.push('request')
+        },
+      }),
+    ], [])
+    await startStack()
+    mountAll()
+    preloadPage('pages/card/pressed')
+    preloadPage('pages/card/pressed')
+    preloadPage('pages/no/such')
+    for (let i = 0; i < 5; i++) await Promise.resolve()
+    expect(events).toEqual(['code'])
+    await switchTab('/pages/card/pressed')
+    expect(events).toEqual(['code', 'request'])
+    expect(stack.currentTab).toBe('pages/card/pressed')
   })
 })

@@ -140,13 +140,33 @@ function awaitAtMost(work: Promise<void> | void, ms: number): Promise<void> {
 
 const componentCache = new Map<string, Component>()
 
+const loading = new Map<string, Promise<Component>>()
+
 async function loadComponent(route: RouteDef): Promise<Component> {
   const cached = componentCache.get(route.path)
   if (cached) return cached
-  const mod = await route.load()
-  const component = markRaw(mod.default as Component)
-  componentCache.set(route.path, component)
-  return component
+  let pending = loading.get(route.path)
+  if (!pending) {
+    pending = route.load().then((mod) => {
+      const component = markRaw(mod.default as Component)
+      componentCache.set(route.path, component)
+      return component
+    })
+    loading.set(route.path, pending)
+    // a failed load is tried again by the next opening
+    pending.then(() => loading.delete(route.path), () => loading.delete(route.path))
+  }
+  return pending
+}
+
+/**
+ * Starts loading a page's code before it is opened: the finger is down on its
+ * tab, and the tap that opens it comes a moment later. Only code: no request
+ * goes out for a tap that may not come.
+ */
+export function preloadPage(path: string): void {
+  const route = stack.routes.get(path)
+  if (route) loadComponent(route).catch(() => undefined)
 }
 
 async function createEntry(path: string, query: Query): Promise<PageEntry> {
