@@ -19,7 +19,26 @@ interface IconifySet {
   height?: number
 }
 
-/** The set's entry for each picture the table names: its inner markup and, when not 24 by 24, its view box. */
+/** How many elements a picture's markup has at its top. */
+export function topElements(body: string): number {
+  let depth = 0
+  let count = 0
+  for (const m of body.matchAll(/<(\/?)[a-zA-Z][\w:-]*[^>]*?(\/?)>/g)) {
+    if (m[1] === '/') {
+      depth--
+      continue
+    }
+    if (depth === 0) count++
+    if (m[2] !== '/') depth++
+  }
+  return count
+}
+
+/**
+ * The set's entry for each picture the table names: its inner markup, one
+ * element at the top (several are grouped, so the app clones each picture as
+ * one node), and, when not 24 by 24, its view box.
+ */
 export function pictures(set: IconifySet, names: Readonly<Record<string, string>>): Record<string, { body: string; viewBox?: string }> {
   const out: Record<string, { body: string; viewBox?: string }> = {}
   for (const name of new Set(Object.values(names))) {
@@ -31,7 +50,8 @@ export function pictures(set: IconifySet, names: Readonly<Record<string, string>
     if (!icon) throw new Error(`the icon set has no picture "${name}"`)
     const width = icon.width ?? set.width ?? 16
     const height = icon.height ?? set.height ?? 16
-    out[name] = width === 24 && height === 24 ? { body: icon.body } : { body: icon.body, viewBox: `0 0 ${width} ${height}` }
+    const body = topElements(icon.body) === 1 ? icon.body : `<g>${icon.body}</g>`
+    out[name] = width === 24 && height === 24 ? { body } : { body, viewBox: `0 0 ${width} ${height}` }
   }
   return out
 }

@@ -18,6 +18,18 @@ describe('icons', () => {
     expect(iconOf('no-such-picture')).toBeNull()
   })
 
+  it('draws a picture used many times into each use, also after the first use is gone', async () => {
+    const { iconOf } = await import('./icons')
+    const Bell = iconOf('bell')
+    const first = mount(() => h('div', [h(Bell ?? 'i'), h(Bell ?? 'i')]))
+    const [a, b] = first.findAll('svg').map((w) => w.element)
+    expect(a?.innerHTML).toBe(b?.innerHTML)
+    expect(a?.firstElementChild).not.toBe(b?.firstElementChild)
+    const html = a?.innerHTML
+    first.unmount()
+    expect(mount(() => h(Bell ?? 'i')).find('svg').element.innerHTML).toBe(html)
+  })
+
   it('where the set is fetched, icons drawn before it arrives fill in when it does', async () => {
     let arrive: (p: Record<string, { body: string }>) => void = () => undefined
     vi.doMock('virtual:icon-set', () => ({ preloaded: null, loadIconSet: () => new Promise((r) => (arrive = r)) }))

@@ -1,4 +1,4 @@
-import { h, markRaw, shallowRef, type Component, type FunctionalComponent } from 'vue'
+import { createStaticVNode, h, markRaw, shallowRef, type Component, type FunctionalComponent, type VNode } from 'vue'
 import { loadIconSet, preloaded } from 'virtual:icon-set'
 import { ICON_NAMES } from './iconNames'
 
@@ -13,16 +13,27 @@ export async function loadIcons(): Promise<void> {
 }
 
 const components = new Map<string, Component>()
+/** Each picture's markup as one static node: Vue parses it at its first use and clones that node after. */
+const drawn = new Map<string, VNode>()
+
+function markupOf(body: string): VNode {
+  let node = drawn.get(body)
+  if (!node) {
+    node = createStaticVNode(body, 1)
+    drawn.set(body, node)
+  }
+  return node
+}
 
 /** One component per picture, made on first use, so a redraw finds the same one and keeps its element. */
 function componentOf(icon: string): Component {
   let made = components.get(icon)
   if (!made) {
     // every attribute of the use (data-test, aria-*) lands on the svg, as on an element;
-    // the markup is the icon set's own, compiled in, never text from elsewhere
+    // the markup is the icon set's own (one element at its top), never text from elsewhere
     const draw: FunctionalComponent = (_props, { attrs }) => {
       const picture = pictures.value[icon]
-      return h('svg', { viewBox: picture?.viewBox ?? '0 0 24 24', width: '1.2em', height: '1.2em', ...attrs, innerHTML: picture?.body ?? '' })
+      return h('svg', { viewBox: picture?.viewBox ?? '0 0 24 24', width: '1.2em', height: '1.2em', ...attrs }, picture ? [markupOf(picture.body)] : [])
     }
     draw.inheritAttrs = false
     made = markRaw(draw)
