@@ -11,7 +11,7 @@ import type { Db } from './db/index.js'
  * Every movement is a transfer between two accounts: one entry of -amount
  * and one of +amount, written in the caller's transaction, so the sum of all
  * entries is always zero. An account's balance is kept by a trigger on the
- * entries, and a CHECK keeps every account but the chain's at zero or above.
+ * entries, and a CHECK keeps every account but the chain's and the exchange's at zero or above.
  */
 
 export const ASSET = 'USDT'
@@ -20,13 +20,15 @@ export const ASSET = 'USDT'
 export type UserAccountKind = 'wallet' | 'card_account' | 'pending_withdrawal'
 /**
  * The system's counterparties: the chain (outside world), the collected
- * handling fees, the card fees, the USDT of pending remittances, and what the
- * banks have paid out to payees.
+ * handling fees and the card fees; for card money, the exchange that converts
+ * USDT into a card currency, the holds of authorised card purchases, and the
+ * merchants paid by settled ones; for remittances, the USDT of pending ones and
+ * what the banks have paid out to payees. Each has one account per asset it deals in.
  */
-export type SystemAccountKind = 'chain' | 'fees' | 'card_fees' | 'remit_clearing' | 'remit_payout'
+export type SystemAccountKind = 'chain' | 'fees' | 'card_fees' | 'exchange' | 'card_holds' | 'merchants' | 'remit_clearing' | 'remit_payout'
 
-/** `card`: the account of one issued card, in the card's currency. */
-export type AccountRef = { user: number; kind: UserAccountKind } | { system: SystemAccountKind } | { card: number }
+/** `card`: the account of one issued card, in the card's currency. A system account's asset is USDT unless named. */
+export type AccountRef = { user: number; kind: UserAccountKind } | { system: SystemAccountKind; asset?: string } | { card: number }
 
 export const wallet = (user: number): AccountRef => ({ user, kind: 'wallet' })
 export const cardAccount = (user: number): AccountRef => ({ user, kind: 'card_account' })
@@ -37,6 +39,13 @@ export const CARD_FEES: AccountRef = { system: 'card_fees' }
 export const REMIT_CLEARING: AccountRef = { system: 'remit_clearing' }
 export const REMIT_PAYOUT: AccountRef = { system: 'remit_payout' }
 export const cardLedger = (cardId: number): AccountRef => ({ card: cardId })
+export const exchange = (asset: string): AccountRef => ({ system: 'exchange', asset })
+export const cardHolds = (asset: string): AccountRef => ({ system: 'card_holds', asset })
+export const merchants = (asset: string): AccountRef => ({ system: 'merchants', asset })
+export const cardFees = (asset: string): AccountRef => ({ system: 'card_fees', asset })
+
+/** The outside world and the exchange give out more than they took in; every other account stays at zero or above. */
+const mayGoNegative = (ref: AccountRef) => 'system' in ref && (ref.system === 'chain' || ref.system === 'exchange')
 
 /** Up to 12 integer digits: far below 2^53 cents. */
 const AMOUNT = /^(\d{1,12})(?:\.(\d+))?$/
@@ -75,7 +84,7 @@ interface AccountRow {
 function findAccount(db: Db, ref: AccountRef): AccountRow | undefined {
   const columns = 'SELECT id, asset, balance_minor FROM ledger_accounts'
   return ('system' in ref
-    ? db.prepare(`${columns} WHERE owner_id IS NULL AND kind = ?`).get(ref.system)
+    ? db.prepare(`${columns} WHERE owner_id IS NULL AND kind = ? AND asset = ?`).get(ref.system, ref.asset ?? ASSET)
     : 'card' in ref
       ? db.prepare(`${columns} WHERE kind = 'card' AND card_id = ?`).get(ref.card)
       : db.prepare(`${columns} WHERE owner_id = ? AND kind = ?`).get(ref.user, ref.kind)
@@ -86,7 +95,7 @@ function findAccount(db: Db, ref: AccountRef): AccountRow | undefined {
 function account(db: Db, ref: AccountRef): AccountRow {
   const found = findAccount(db, ref)
   if (found) return found
-  if ('system' in ref) throw new Error(`system account ${ref.system} is missing`)
+  if ('system' in ref) throw new Error(`system account ${ref.system} ${ref.asset ?? ASSET} is missing`)
   if ('card' in ref) throw new Error(`card ${ref.card} has no account`)
   const id = Number(db.prepare('INSERT INTO ledger_accounts (owner_id, kind) VALUES (?, ?)').run(ref.user, ref.kind).lastInsertRowid)
   return { id, asset: ASSET, balance_minor: 0 }
@@ -113,6 +122,8 @@ export interface Movement {
   recordId: number | null
   /** The card application the movement pays for. */
   applicationId?: number
+  /** The card transaction the movement belongs to. */
+  cardTransactionId?: number
   /** What the movement is, for whoever reads the ledger. */
   memo: string
   now: number
@@ -122,7 +133,7 @@ export interface Movement {
  * Moves an amount between two accounts as a pair of entries. Must run inside
  * the caller's transaction, which also holds the check that made the
  * movement right: a debit and its balance check cannot be split by another
- * request. Throws InsufficientFunds when `from` (other than the chain) would
+ * request. Throws InsufficientFunds when `from` (other than the chain or the exchange) would
  * go below zero.
  */
 export function transfer(db: Db, m: Movement): number {
@@ -134,9 +145,9 @@ export function transfer(db: Db, m: Movement): number {
   const toId = to.id
   if (fromId === toId) throw new Error('a transfer needs two accounts')
   if (from.asset !== to.asset) throw new Error(`a transfer stays in one asset, not ${from.asset} to ${to.asset}`)
-  if (!('system' in m.from && m.from.system === 'chain') && from.balance_minor < m.amount) throw new InsufficientFunds()
-  const transferId = Number(db.prepare(`INSERT INTO ledger_transfers (record_id, application_id, memo, amount_minor, created_at)
-      VALUES (?, ?, ?, ?, ?)`).run(m.recordId, m.applicationId ?? null, m.memo, m.amount, m.now).lastInsertRowid)
+  if (!mayGoNegative(m.from) && from.balance_minor < m.amount) throw new InsufficientFunds()
+  const transferId = Number(db.prepare(`INSERT INTO ledger_transfers (record_id, application_id, card_transaction_id, memo, amount_minor, created_at)
+      VALUES (?, ?, ?, ?, ?, ?)`).run(m.recordId, m.applicationId ?? null, m.cardTransactionId ?? null, m.memo, m.amount, m.now).lastInsertRowid)
   const entry = db.prepare('INSERT INTO ledger_entries (transfer_id, account_id, amount_minor, created_at) VALUES (?, ?, ?, ?)')
   entry.run(transferId, fromId, -m.amount, m.now)
   entry.run(transferId, toId, m.amount, m.now)
@@ -163,10 +174,14 @@ export function ledgerProblems(db: Db): string[] {
       HAVING kept <> summed`).all() as { id: number; kept: number; summed: number }[]
   const crossing = db.prepare(`SELECT e.transfer_id AS id FROM ledger_entries e JOIN ledger_accounts a ON a.id = e.account_id
       GROUP BY e.transfer_id HAVING COUNT(DISTINCT a.asset) > 1`).all() as { id: number }[]
+  // amounts of different currencies never net: each asset sums to zero on its own
+  const assets = db.prepare(`SELECT a.asset, SUM(e.amount_minor) AS total FROM ledger_entries e JOIN ledger_accounts a ON a.id = e.account_id
+      GROUP BY a.asset HAVING total <> 0`).all() as { asset: string; total: number }[]
   return [
     ...transfers.map((t) => `transfer ${t.id} is not a pair of opposite entries`),
     ...crossing.map((t) => `transfer ${t.id} moves between assets`),
     ...accounts.map((a) => `account ${a.id} keeps ${a.kept} but its entries sum to ${a.summed}`),
+    ...assets.map((a) => `the ${a.asset} entries sum to ${a.total}`),
   ]
 }
 

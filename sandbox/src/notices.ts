@@ -9,6 +9,7 @@ export type NoticeEvent = 'registered' | 'invitee_joined' | 'passwd_changed' | '
   | 'deposit_credited' | 'withdraw_submitted' | 'withdraw_confirmed' | 'withdraw_cancelled' | 'card_account_in' | 'payments_locked'
   | 'kyc_approved' | 'kyc_rejected' | 'card_fee_paid' | 'card_issued'
   | 'remit_submitted' | 'remit_paid' | 'remit_failed'
+  | 'card_activated' | 'card_frozen' | 'card_unfrozen' | 'card_lost' | 'card_topup'
 
 export const NOTICE_PAGE_SIZE = 10
 

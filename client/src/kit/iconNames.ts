@@ -93,4 +93,13 @@ export const ICON_NAMES: Readonly<Record<string, string>> = {
   filter: 'funnel',
   camera: 'camera',
   photo: 'camera',
+  // card transactions
+  purchase: 'shopping-bag',
+  shopping: 'shopping-bag',
+  refund: 'undo-2',
+  decline: 'ban',
+  declined: 'ban',
+  freeze: 'snowflake',
+  frozen: 'snowflake',
+  fee: 'percent',
 }

@@ -41,6 +41,28 @@ const VALID: Record<string, Record<string, string>> = {
     usdt: '50.00', money: '51.00', networkId: '1', address: `T${'a'.repeat(33)}`, requestId: REQUEST_ID, passwd: md5('123456'),
   },
   'wallet/t2account': { money: '10.00', requestId: REQUEST_ID, passwd: md5('123456') },
+  // the owner has no card 1: each of these is refused whole as well as for each broken field
+  'wallet/t2card': { money: '10.00', cardId: '1', passwd: md5('123456'), requestId: REQUEST_ID, rate: '0.9990' },
+  'card/all': { type: '', action: '' },
+  'card/detail': { pid: '1', action: '' },
+  'card/moreAction': { pid: '1', action: 'freeze' },
+  'card/setCard': { fromPage: 'cards_detail', action: 'reveal', pid: '1', pay_passwd: md5('123456') },
+  'card/simplifyInfo': { fromPage: 'cards_control', pid: '1' },
+  'card/control': { cardLimit: '100', dailyLimit: '200', monthlyLimit: '300', passwd: md5('123456'), pid: '1' },
+  'card/getWebData': { cardId: '1', action: 'cardholder' },
+  'card/accountInfo': { fromPage: 'cards_active', pid: '1' },
+  'card/active': {
+    card_no: '4000002000000000', passwd: '135790', re_passwd: '135790', pay_passwd: md5(''), re_pay_passwd: md5(''), code: '123456', cardId: '1',
+  },
+  'card/setPin': { passwd: '135790', re_passwd: '135790', pay_passwd: md5('123456'), cardId: '1' },
+  // the owner has no card to top up
+  'card/walletInfo': { fromPage: 'cards_topup' },
+  'card/networkInfo': { title: 'USDT-TRC20', network: 'TRC20', networkId: '1', cardId: '1', fromPage: 'cards_topup' },
+  'card/walletMoreAction': { action: 'sandbox_topup', title: 'USDT-TRC20', network: 'TRC20', networkId: '1', cardId: '1', fromPage: 'cards_topup' },
+  'card/walletHistoryList': { nav: '', page: '1' },
+  'card/walletHistoryInfo': { pid: '1', action: '' },
+  'card/cardLogs': { pid: '1', start_time: '', end_time: '2026-01-15', action: '', fromPage: 'cardLogs', page: '1' },
+  'card/transferLog': { pid: '1', action: '' },
   'address/all': {},
   'address/info': { pid: '1' },
   'address/delete': { pid: '1' },
@@ -90,7 +112,8 @@ const VALID: Record<string, Record<string, string>> = {
 
 /** Fields for which the empty text is a proper value, everywhere or in one action (`action:field`). */
 const EMPTY_OK = new Set(['nickname', 'invite_code', 'innerVersion', 'action', 'nav', 'wallet/logs:type', 'wallet/logs:start_time', 'address/create:addressLine2',
-  'cardApply/listTypes:type', 'cardApply/forProfession:type', 'cardApply/kycStatus:pid', 'cardApply/kycStatus:fromPage', 'remit/submit:remark'])
+  'cardApply/listTypes:type', 'cardApply/forProfession:type', 'cardApply/kycStatus:pid', 'cardApply/kycStatus:fromPage',
+  'card/all:type', 'card/cardLogs:start_time', 'remit/submit:remark'])
 
 const HOSTILE = [
   ['SQL quote', "' OR '1'='1"],
@@ -209,6 +232,16 @@ function cases(): Case[] {
     ['wallet/topupInfo', 'no application', { pid: '0', type: 'card_fee' }],
     ['wallet/submitTopup', 'no proof', { ...VALID['wallet/submitTopup'], proof_img_id: '0' }],
     ['cardIssue/cardIndex', 'another page', { action: '', fromPage: 'cards_all' }],
+    ['wallet/t2card', 'a fraction of a cent', { ...VALID['wallet/t2card'], money: '10.001' }],
+    ['wallet/t2card', 'no rate', { ...VALID['wallet/t2card'], rate: '' }],
+    ['wallet/accountInfo', 'the card transfer without its card', { fromPage: 'wallet_2_card' }],
+    ['wallet/accountInfo', 'a card that is not the owner\'s', { fromPage: 'wallet_2_card', pid: '1' }],
+    ['card/all', 'an unknown filter', { type: 'gold', action: '' }],
+    ['card/moreAction', 'an operation that needs the payment password', { pid: '1', action: 'unfreeze' }],
+    ['card/setCard', 'another page', { ...VALID['card/setCard'], fromPage: 'cards_all' }],
+    ['card/getWebData', 'an unknown purpose', { cardId: '1', action: 'statement' }],
+    ['card/walletHistoryList', 'a page of 0', { nav: '', page: '0' }],
+    ['card/cardLogs', 'a day that does not exist', { ...VALID['card/cardLogs'], end_time: '2026-02-30' }],
     ['wallet/logMoreAction', 'a remittance that does not exist paid out', { pid: '1', action: 'remit_paid' }],
     ['wallet/logMoreAction', 'a remittance that does not exist failed', { pid: '1', action: 'remit_failed' }],
     ['remit/rates', 'another page', { fromPage: 'wallet_uni_pay' }],
@@ -342,9 +375,9 @@ describe('actions that need a session', () => {
     expect(rig.dump()).toBe(before)
   })
 
-  it('include every mcenter, wallet, address, card application and remittance action but the two public remittance pages, the cards tab and the upload', () => {
+  it('include every mcenter, wallet, address, card application, card and remittance action but the two public remittance pages, the cards tab and the upload', () => {
     const required = Object.entries(ACTIONS).filter(([, a]) => a.session === 'required').map(([name]) => name)
-    const controllers = ['mcenter/', 'wallet/', 'address/', 'cardApply/', 'remit/']
+    const controllers = ['mcenter/', 'wallet/', 'address/', 'cardApply/', 'card/', 'remit/']
     const open = ['remit/rates', 'remit/banks']
     expect(required.sort()).toEqual([
       ...Object.keys(VALID).filter((a) => controllers.some((c) => a.startsWith(c)) && !open.includes(a)), 'attachments/upload', 'cardIssue/cardIndex',

@@ -1,5 +1,6 @@
 import { address } from './address.js'
 import { attachments } from './attachments.js'
+import { card } from './card.js'
 import { cardApply, cardFeeWallet } from './cardApply.js'
 import { cardIssue } from './cardIssue.js'
 import { common } from './common.js'
@@ -11,7 +12,7 @@ import type { Action } from './types.js'
 import { walletActions } from './wallet.js'
 
 const CONTROLLERS: Record<string, Record<string, Action>> = {
-  address, attachments, cardApply, cardIssue, common, mcenter, member, msg, remit,
+  address, attachments, card, cardApply, cardIssue, common, mcenter, member, msg, remit,
   // the fee page of a card application speaks to the wallet controller
   wallet: { ...walletActions, ...cardFeeWallet },
 }

@@ -161,7 +161,7 @@ describe('Transfer U', () => {
     await rig.fund(me, '123.45')
     const info = await ok('wallet/accountInfo', { fromPage: 'wallet_transfer_u' })
     expect(info).toMatchObject({
-      statInfo: { value: 123.45, unit: 'USDT' },
+      statInfo: { value: '123.45', unit: 'USDT' },
       walletInfo: { fee: '1.00', fee_unit: 'USDT', rate: '1', rate_title: '1 USDT = 1 USDT', unit: 'USDT', min: 10, max: 10000 },
       networkInfo: { networkId: 1, title: 'USDT-TRC20', network: 'TRC20' },
     })
@@ -373,11 +373,11 @@ describe('the card account transfer', () => {
   it('moves the amount unconverted and without a fee', async () => {
     await rig.fund(me, '50.00')
     expect(await ok('wallet/accountInfo', { fromPage: 'wallet_card_account' }))
-      .toEqual({ statInfo: { value: 50, unit: 'USDT' }, cardAccount: { value: 0, unit: 'USDT' } })
+      .toEqual({ statInfo: { value: '50.00', unit: 'USDT' }, cardAccount: { value: '0.00', unit: 'USDT' } })
     const answer = (await toCardAccount('20')).msg as Rec
     expect(answer).toMatchObject({ title: '20.00 USDT moved to your card account.', openType: 'redirectTo' })
     expect(await ok('wallet/accountInfo', { fromPage: 'wallet_card_account' }))
-      .toEqual({ statInfo: { value: 30, unit: 'USDT' }, cardAccount: { value: 20, unit: 'USDT' } })
+      .toEqual({ statInfo: { value: '30.00', unit: 'USDT' }, cardAccount: { value: '20.00', unit: 'USDT' } })
     const record = await detail(pidOf(answer))
     expect(record.info).toEqual({ amount: '-20.00', asset: 'USDT', log_status_label: 'Completed' })
     expect(record.posts).toContainEqual(expect.objectContaining({
@@ -421,7 +421,7 @@ describe('records', () => {
     expect(ids).toEqual([...ids].sort((a, b) => b - a))
     expect(new Set(ids).size).toBe(14)
     expect(first.start_time).toBe(registered)
-    expect((first.topNavs as Rec[]).map((n) => n.code)).toEqual(['', 'deposit', 'withdraw', 'card_account', 'card_fee', 'remit'])
+    expect((first.topNavs as Rec[]).map((n) => n.code)).toEqual(['', 'deposit', 'withdraw', 'card_account', 'card_fee', 'remit', 'card_topup'])
     expect((first.posts as Rec[])[0]).toMatchObject({
       type: 'withdraw', icon: 'icon-withdraw', log_status: 1, log_status_label: 'Pending', amount: '-11.00', asset: 'USDT', login: 1,
       title: 'Withdrawal · TRC20', mpUrl: `/pages/wallet/log_info?pid=${ids[0]}`,

@@ -1,3 +1,7 @@
+import { cardTransferInfo, backToCard } from '../cards/holder.js'
+import { confirmRate, creditedFor } from '../cards/rates.js'
+import { ownCard, refuseUnlessLoadable } from '../cards/state.js'
+import { LOAD_MAX_MINOR, LOAD_MIN_MINOR, loadFromWallet } from '../cards/topups.js'
 import { Refusal } from '../envelope.js'
 import { formatAmount } from '../ledger.js'
 import { settleRemittance } from '../remit/movements.js'
@@ -102,8 +106,16 @@ export const walletActions = {
 
   accountInfo: defineAction({
     session: 'required',
-    fields: { fromPage: rules.oneOf(...ACCOUNT_INFO_PAGES) },
+    fields: { fromPage: rules.oneOf(...ACCOUNT_INFO_PAGES, 'wallet_2_card') },
+    // the card transfer names its card
+    optional: { pid: recordId },
     run(ctx) {
+      if (ctx.fields.fromPage === 'wallet_2_card') {
+        if (ctx.fields.pid === undefined) throw new Refusal('err.missing_field', { field: 'pid' })
+        const card = ownCard(ctx.db, ctx.user.id, Number(ctx.fields.pid))
+        refuseUnlessLoadable(card)
+        return cardTransferInfo(ctx, card)
+      }
       const info = accountInfo(ctx, ctx.fields.fromPage)
       if (!info) throw new Refusal('err.bad_field', { field: 'fromPage' })
       return info
@@ -119,6 +131,36 @@ export const walletActions = {
       return pay(ctx, { passwd: ctx.fields.passwd, once }, () => {
         const id = submitWithdrawal(ctx.db, ctx.user.id, w, ctx.now)
         return { title: ctx.t('ok.withdraw_submitted'), ...recordLink(id, 'redirectTo') }
+      })
+    },
+  }),
+
+  /**
+   * USDT from the wallet to a card, converted at the rate the page showed
+   * (`rate`, as `wallet/accountInfo` gave it): a rate that has changed since
+   * is refused, never applied. The card receives the payment times the rate,
+   * rounded down to the cent.
+   */
+  t2card: defineAction({
+    session: 'required',
+    fields: { money: paymentRules.money, cardId: recordId, passwd: paymentRules.passwd, requestId: paymentRules.requestId, rate: rules.pattern(/^[0-9.]{1,12}$/) },
+    run(ctx) {
+      const paid = amountOf(ctx.fields.money)
+      if (paid < LOAD_MIN_MINOR) throw new Refusal('err.load_below_min', { min: formatAmount(LOAD_MIN_MINOR) })
+      if (paid > LOAD_MAX_MINOR) throw new Refusal('err.load_above_max', { max: formatAmount(LOAD_MAX_MINOR) })
+      const card = ownCard(ctx.db, ctx.user.id, Number(ctx.fields.cardId))
+      refuseUnlessLoadable(card)
+      const rate = confirmRate(ctx.db, card.currency, ctx.fields.rate)
+      if (creditedFor(paid, rate) <= 0) throw new Refusal('err.load_too_small')
+      const once = { action: 'wallet/t2card', requestId: ctx.fields.requestId, figures: [paid, card.id, rate] }
+      return pay(ctx, { passwd: ctx.fields.passwd, once }, () => {
+        // the rate is read again in the transaction that applies it
+        const applied = confirmRate(ctx.db, card.currency, ctx.fields.rate)
+        const { credited } = loadFromWallet(ctx.db, ctx.user.id, card.id, paid, applied, ctx.now)
+        return {
+          title: ctx.t('ok.card_transfer', { paid: formatAmount(paid), amount: formatAmount(credited), currency: card.currency }),
+          ...backToCard(card),
+        }
       })
     },
   }),

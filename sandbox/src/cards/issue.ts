@@ -1,3 +1,4 @@
+import { randomInt } from 'node:crypto'
 import type { Db } from '../db/index.js'
 import { openCardAccount } from '../ledger.js'
 import { addNotice } from '../notices.js'
@@ -20,6 +21,20 @@ export interface CardRow {
   status: CardStatus
   embossed_name: string | null
   created_at: number
+  /** The three digits printed on the back. */
+  cvv: string
+  activated_at: number | null
+  /** The PIN as a slow salted hash; set at activation. */
+  pin_hash: string | null
+  /** Wrong PINs at a terminal in a row. */
+  pin_failures: number
+  frozen_at: number | null
+  /** Reported lost: blocked for good. */
+  lost_at: number | null
+  /** Spending limits in whole units of the card's currency; null is the type's maximum. */
+  limit_transaction: number | null
+  limit_daily: number | null
+  limit_monthly: number | null
 }
 
 export function userCards(db: Db, userId: number): CardRow[] {
@@ -63,9 +78,11 @@ export function issueCard(db: Db, appId: number, now: number): CardRow {
     }
     if (number === '') throw new Error(`no free card number under ${type.number_prefix}`)
     const status: CardStatus = type.virtual ? 'active' : 'not_activated'
-    const cardId = Number(db.prepare(`INSERT INTO cards (user_id, card_type_id, card_no, expires, currency, status, embossed_name, created_at)
-        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
-      .run(app.user_id, type.id, number, expiryMonth(now, type.valid_years), type.currency, status, app.embossed_name, now).lastInsertRowid)
+    const cvv = String(randomInt(1000)).padStart(3, '0')
+    const cardId = Number(db.prepare(`INSERT INTO cards (user_id, card_type_id, card_no, expires, currency, status, embossed_name, created_at, cvv, activated_at)
+        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+      .run(app.user_id, type.id, number, expiryMonth(now, type.valid_years), type.currency, status, app.embossed_name, now, cvv,
+        status === 'active' ? now : null).lastInsertRowid)
     openCardAccount(db, app.user_id, cardId, type.currency)
     move(db, app.id, 'issued', now, { set: { card_id: cardId } })
     addNotice(db, {

@@ -14,6 +14,10 @@ export interface CardTypeRow {
   fee_minor: number
   valid_years: number
   number_prefix: string
+  /** The highest spending limits a holder may set, in whole units of the currency. */
+  max_transaction: number
+  max_daily: number
+  max_monthly: number
 }
 
 /** The seeded types; each has its texts and face. */

@@ -2,6 +2,7 @@ import type { SignedInContext } from '../actions/types.js'
 import type { Db } from '../db/index.js'
 import { ASSET, balanceOf, cardLedger, formatAmount, wallet } from '../ledger.js'
 import { formatDate, formatTime } from '../time.js'
+import type { ActionButton, DetailRow } from '../ui/detail.js'
 import { link, type LinkAction } from '../ui/links.js'
 import { LANGS, t, type TextKey } from '../ui/texts/index.js'
 import {
@@ -11,6 +12,7 @@ import { attachmentById, attachmentUrl } from './attachments.js'
 import { expiryText, userCards, type CardRow } from './issue.js'
 import { findKyc, idTypeById, idTypes, type KycRow } from './kyc.js'
 import { maskCardNumber } from './numbers.js'
+import { cardState } from './state.js'
 import { cardTypeById, cardTypes, faceUrl, feeText, needsDetails, typeIntroKey, typeTitleKey, type CardTypeRow } from './types.js'
 
 /** What the card pages show, as the service makes it: records, rows, buttons and links, in the reader's language. */
@@ -33,27 +35,6 @@ export function reasonText(ctx: Pick<Ctx, 't'>, reason: string | null): string {
   if (reason === null) return ''
   const known = [...KYC_REASONS, ...PROOF_REASONS] as readonly string[]
   return known.includes(reason) ? ctx.t(`cards.reason_${reason}` as TextKey) : reason
-}
-
-interface DetailRow {
-  title: string
-  value: string
-  style?: string
-  copyContent?: 1
-  mpUrl?: string
-  openType?: LinkAction['openType']
-  login?: 0 | 1
-}
-
-interface ActionButton {
-  title: string
-  mainBtn: 0 | 1
-  action?: string
-  confirmText?: string
-  copyContent?: string
-  mpUrl?: string
-  openType?: LinkAction['openType']
-  login?: 0 | 1
 }
 
 const statusLabel = (ctx: Ctx, status: Status) => ctx.t(`cards.status_${status}`)
@@ -88,7 +69,7 @@ function countryName(ctx: Ctx, id: number | null): string {
 
 function cardNavs(ctx: Ctx, card: CardRow) {
   const details = { title: ctx.t('cards.nav_details'), ...link('pages/card/detail', { query: { pid: card.id }, login: true }) }
-  if (card.status === 'not_activated') {
+  if (cardState(card) === 'not_activated') {
     return [{ title: ctx.t('cards.nav_activate'), ...link('pages/card/active', { query: { pid: card.id }, login: true }) }, details]
   }
   return [details]
@@ -104,8 +85,8 @@ export function cardRecord(ctx: Ctx, card: CardRow) {
     currency: card.currency,
     card_no: maskCardNumber(card.card_no),
     expiry: expiryText(card),
-    status: card.status,
-    status_label: ctx.t(card.status === 'active' ? 'cards.card_active' : 'cards.card_not_activated'),
+    status: cardState(card),
+    status_label: ctx.t(`card.state_${cardState(card)}`),
     faceImg: faceUrl(ctx.origin, type),
     typeInfo: { id: type.id, title: ctx.t(typeTitleKey(type)) },
     navs: cardNavs(ctx, card),
@@ -415,7 +396,7 @@ function cardRows(ctx: Ctx, app: ApplicationRow): DetailRow[] {
   return [
     { title: ctx.t('cards.row_card_no'), value: maskCardNumber(card.card_no), style: 'mono' },
     { title: ctx.t('cards.row_expiry'), value: expiryText(card) },
-    { title: ctx.t('cards.row_card_status'), value: ctx.t(card.status === 'active' ? 'cards.card_active' : 'cards.card_not_activated') },
+    { title: ctx.t('cards.row_card_status'), value: ctx.t(`card.state_${cardState(card)}`) },
     { title: ctx.t('cards.row_balance'), value: `${formatAmount(balanceOf(ctx.db, cardLedger(card.id)))} ${card.currency}` },
   ]
 }

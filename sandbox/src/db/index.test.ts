@@ -57,8 +57,9 @@ it('takes a database with money in its wallets through the card and remittance m
     { id: chain + 1, kind: 'fees', asset: 'USDT', balance_minor: 0 },
     { id: wallet, kind: 'wallet', asset: 'USDT', balance_minor: 1234 },
     { id: wallet + 1, kind: 'card_fees', asset: 'USDT', balance_minor: 0 },
-    { id: wallet + 2, kind: 'remit_clearing', asset: 'USDT', balance_minor: 0 },
-    { id: wallet + 3, kind: 'remit_payout', asset: 'USDT', balance_minor: 0 },
+    ...[['exchange', 'USDT'], ['exchange', 'USD'], ['exchange', 'HKD'], ['card_holds', 'USD'], ['card_holds', 'HKD'],
+      ['merchants', 'USD'], ['merchants', 'HKD'], ['card_fees', 'USD'], ['card_fees', 'HKD'], ['remit_clearing', 'USDT'], ['remit_payout', 'USDT']]
+      .map(([kind, asset], i) => ({ id: wallet + 2 + i, kind, asset, balance_minor: 0 })),
   ])
   expect(ledgerTotal(db)).toBe(0)
   expect(ledgerProblems(db)).toEqual([])
@@ -69,6 +70,58 @@ it('takes a database with money in its wallets through the card and remittance m
   expect(() => db.prepare('INSERT INTO ledger_entries (transfer_id, account_id, amount_minor, created_at) VALUES (2, ?, -5000, 0)').run(wallet)).toThrow(/CHECK/)
   expect(() => db.prepare('INSERT INTO ledger_entries (transfer_id, account_id, amount_minor, created_at) VALUES (2, 999, 5, 0)').run()).toThrow(/FOREIGN KEY/)
   expect(() => db.prepare("INSERT INTO ledger_accounts (owner_id, kind) VALUES (1, 'card')").run()).toThrow(/CHECK/)
+  db.close()
+})
+
+// 007 may reach a database before 006: both rebuild the ledger account table, so either order must leave both sides' accounts
+it.each([
+  { order: '006 then 007', first: [] as number[] },
+  { order: '007 then 006', first: [7] },
+])('takes a database with issued cards through the card-use and remittance migrations ($order): accounts kept with their assets, a CVV for every card, the exchange may go below zero and no card may', ({ first }) => {
+  const db = new Database(':memory:')
+  db.pragma('foreign_keys = ON')
+  const all = readMigrations()
+  migrate(db, all.filter((m) => m.version <= 5))
+  // the seed list of that time
+  seedCountries(db)
+  db.prepare(`INSERT INTO users (id, user_code, email, nickname, country_id, password_hash, password_changed_at, invite_code, created_at)
+      VALUES (1, 'u1', 'old@example.com', 'old', 3, 'x', 0, '100001', 0)`).run()
+  const card = db.prepare(`INSERT INTO cards (user_id, card_type_id, card_no, expires, currency, status, created_at)
+      VALUES (1, ?, ?, '2031-01', ?, ?, 100)`)
+  card.run(2, '4000002000000006', 'USD', 'active')
+  card.run(3, '4000003000000005', 'HKD', 'not_activated')
+  db.prepare("INSERT INTO ledger_accounts (owner_id, kind, card_id, asset) VALUES (1, 'card', 1, 'USD'), (1, 'card', 2, 'HKD')").run()
+  const before = db.prepare("SELECT id, kind, card_id, asset FROM ledger_accounts WHERE kind = 'card' ORDER BY id").all()
+
+  migrate(db, all.filter((m) => m.version <= 5 || first.includes(m.version)))
+  migrate(db, all)
+  expect(db.prepare('SELECT version FROM schema_migrations ORDER BY version').pluck().all()).toEqual(all.map((m) => m.version))
+  expect(db.prepare('SELECT kind, asset FROM ledger_accounts WHERE owner_id IS NULL ORDER BY kind, asset').all()).toEqual(
+    [['card_fees', 'HKD'], ['card_fees', 'USD'], ['card_fees', 'USDT'], ['card_holds', 'HKD'], ['card_holds', 'USD'], ['chain', 'USDT'],
+      ['exchange', 'HKD'], ['exchange', 'USD'], ['exchange', 'USDT'], ['fees', 'USDT'], ['merchants', 'HKD'], ['merchants', 'USD'],
+      ['remit_clearing', 'USDT'], ['remit_payout', 'USDT']].map(([kind, asset]) => ({ kind, asset })))
+  expect(db.prepare("SELECT id, kind, card_id, asset FROM ledger_accounts WHERE kind = 'card' ORDER BY id").all()).toEqual(before)
+  const cards = db.prepare('SELECT cvv, status, activated_at, limit_daily FROM cards ORDER BY id').all() as { cvv: string; status: string; activated_at: number | null; limit_daily: null }[]
+  expect(cards.map((c) => /^\d{3}$/.test(c.cvv))).toEqual([true, true])
+  expect(cards.map((c) => [c.status, c.activated_at, c.limit_daily])).toEqual([['active', 100, null], ['not_activated', null, null]])
+  const account = (kind: string, asset: string) => db.prepare('SELECT id FROM ledger_accounts WHERE owner_id IS NULL AND kind = ? AND asset = ?').pluck().get(kind, asset) as number
+  const cardAccount = before[0] as { id: number }
+  db.prepare("INSERT INTO ledger_transfers (id, memo, amount_minor, created_at) VALUES (1, 'load', 999, 0)").run()
+  db.prepare('INSERT INTO ledger_entries (transfer_id, account_id, amount_minor, created_at) VALUES (1, ?, -999, 0), (1, ?, 999, 0)').run(account('exchange', 'USD'), cardAccount.id)
+  expect(db.prepare('SELECT balance_minor FROM ledger_accounts WHERE id = ?').pluck().get(account('exchange', 'USD'))).toBe(-999)
+  expect(() => db.prepare('INSERT INTO ledger_entries (transfer_id, account_id, amount_minor, created_at) VALUES (1, ?, -1000, 0)').run(cardAccount.id)).toThrow(/CHECK/)
+  expect(() => db.prepare('INSERT INTO ledger_entries (transfer_id, account_id, amount_minor, created_at) VALUES (1, ?, -1, 0)').run(account('merchants', 'USD'))).toThrow(/CHECK/)
+  expect(() => db.prepare("INSERT INTO ledger_accounts (owner_id, kind, asset) VALUES (NULL, 'exchange', 'USD')").run()).toThrow(/UNIQUE/)
+  expect(() => db.prepare("INSERT INTO ledger_accounts (owner_id, kind) VALUES (NULL, 'remit_clearing')").run()).toThrow(/UNIQUE/)
+  // a remittance still moves from a wallet into clearing, and clearing cannot be overdrawn
+  db.prepare("INSERT INTO ledger_accounts (owner_id, kind) VALUES (1, 'wallet')").run()
+  const wallet = db.prepare("SELECT id FROM ledger_accounts WHERE owner_id = 1 AND kind = 'wallet'").pluck().get() as number
+  db.prepare("INSERT INTO ledger_transfers (id, memo, amount_minor, created_at) VALUES (2, 'deposit', 500, 0), (3, 'remittance', 500, 0)").run()
+  db.prepare('INSERT INTO ledger_entries (transfer_id, account_id, amount_minor, created_at) VALUES (2, ?, -500, 0), (2, ?, 500, 0), (3, ?, -500, 0), (3, ?, 500, 0)')
+    .run(account('chain', 'USDT'), wallet, wallet, account('remit_clearing', 'USDT'))
+  expect(db.prepare('SELECT balance_minor FROM ledger_accounts WHERE id = ?').pluck().get(account('remit_clearing', 'USDT'))).toBe(500)
+  expect(() => db.prepare('INSERT INTO ledger_entries (transfer_id, account_id, amount_minor, created_at) VALUES (3, ?, -501, 0)').run(account('remit_clearing', 'USDT'))).toThrow(/CHECK/)
+  expect(ledgerProblems(db)).toEqual([])
   db.close()
 })
 

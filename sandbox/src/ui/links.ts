@@ -73,6 +73,7 @@ export const ICON_NAMES = [
   'icon-hash', 'icon-help', 'icon-info', 'icon-user', 'icon-shield', 'icon-language',
   'icon-headset', 'icon-bell', 'icon-network', 'icon-logout', 'icon-login', 'icon-mail',
   'icon-phone', 'icon-clock', 'icon-globe', 'icon-id', 'icon-lock', 'icon-calendar', 'icon-withdraw',
+  'icon-purchase', 'icon-refund', 'icon-decline', 'icon-fee',
 ] as const
 export type IconName = (typeof ICON_NAMES)[number]
 

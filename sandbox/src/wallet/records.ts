@@ -1,9 +1,9 @@
 import type { Db } from '../db/index.js'
 
-/** The wallet's records: one row per deposit, withdrawal, move to the card account, card fee paid or remittance, owned by one user. */
+/** The wallet's records: one row per deposit, withdrawal, move to the card account, card fee paid, remittance or transfer to a card, owned by one user. */
 
 /** Record types, in the order of the list's tabs. */
-export const RECORD_TYPES = ['deposit', 'withdraw', 'card_account', 'card_fee', 'remit'] as const
+export const RECORD_TYPES = ['deposit', 'withdraw', 'card_account', 'card_fee', 'remit', 'card_topup'] as const
 export type RecordType = (typeof RECORD_TYPES)[number]
 export type RecordStatus = 'pending' | 'done' | 'cancelled'
 
@@ -57,9 +57,10 @@ export function pendingWithdrawals(db: Db, userId: number): number {
     .pluck().get(userId) as number
 }
 
-/** Whether a transaction hash has been credited on the network, to anyone. */
+/** Whether a transaction hash has been credited on the network, to anyone: to a wallet or to a card. */
 export function hashReported(db: Db, networkId: number, hash: string): boolean {
-  return db.prepare('SELECT 1 FROM wallet_records WHERE network_id = ? AND tx_hash = ?').get(networkId, hash) !== undefined
+  return db.prepare(`SELECT 1 FROM wallet_records WHERE network_id = @networkId AND tx_hash = @hash
+      UNION ALL SELECT 1 FROM card_topups WHERE network_id = @networkId AND tx_hash = @hash`).get({ networkId, hash }) !== undefined
 }
 
 /** The list's filter: a type or all (''), and a range of days (`YYYY-MM-DD`, '' for no start). */

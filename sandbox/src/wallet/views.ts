@@ -1,8 +1,13 @@
 import type { SignedInContext } from '../actions/types.js'
+import { cardById } from '../cards/issue.js'
+import { maskCardNumber } from '../cards/numbers.js'
+import { rateText } from '../cards/rates.js'
+import { topupOfRecord } from '../cards/topups.js'
 import type { Db } from '../db/index.js'
 import { ASSET, balanceOf, cardAccount, formatAmount, wallet } from '../ledger.js'
 import { moneyText, PAY_LOCK_SECONDS, PAY_TRIES } from '../payments.js'
 import { formatDate, formatTime } from '../time.js'
+import type { ActionButton, DetailRow } from '../ui/detail.js'
 import { link, type IconName, type LinkAction } from '../ui/links.js'
 import type { TextKey } from '../ui/texts/index.js'
 import { depositAddress, depositQrUrl, networkById, networks, SANDBOX_DEPOSIT_MINOR, type NetworkRow } from './chains.js'
@@ -22,9 +27,10 @@ const RECORD_ICON: Record<RecordType, IconName> = {
   card_account: 'icon-transfer',
   card_fee: 'icon-card',
   remit: 'icon-bank',
+  card_topup: 'icon-topup',
 }
 
-const RECORD_PREFIX: Record<RecordType, string> = { deposit: 'D', withdraw: 'W', card_account: 'C', card_fee: 'F', remit: 'R' }
+const RECORD_PREFIX: Record<RecordType, string> = { deposit: 'D', withdraw: 'W', card_account: 'C', card_fee: 'F', remit: 'R', card_topup: 'K' }
 
 /** What left (-) or reached (+) the wallet. */
 function signedAmount(r: RecordRow): string {
@@ -50,6 +56,7 @@ function recordTitle(ctx: Ctx, r: RecordRow, network: NetworkRow | undefined): s
   if (r.type === 'withdraw') return ctx.t('wallet.title_withdraw', { network: on })
   if (r.type === 'card_fee') return ctx.t('wallet.title_card_fee')
   if (r.type === 'remit') return remitTitle(ctx, r)
+  if (r.type === 'card_topup') return ctx.t('wallet.title_card_topup')
   return ctx.t('wallet.title_card_account')
 }
 
@@ -94,27 +101,6 @@ export function recordList(ctx: Ctx, filter: RecordFilter, page: number) {
   }
 }
 
-interface DetailRow {
-  title: string
-  value: string
-  style?: string
-  copyContent?: 1
-  mpUrl?: string
-  openType?: LinkAction['openType']
-  login?: 0 | 1
-}
-
-interface ActionButton {
-  title: string
-  mainBtn: 0 | 1
-  action?: string
-  confirmText?: string
-  copyContent?: string
-  mpUrl?: string
-  openType?: LinkAction['openType']
-  login?: 0 | 1
-}
-
 function detailRows(ctx: Ctx, r: RecordRow, network: NetworkRow | undefined): DetailRow[] {
   const rows: DetailRow[] = [
     { title: ctx.t('wallet.row_type'), value: typeLabel(ctx, r.type) },
@@ -149,6 +135,18 @@ function detailRows(ctx: Ctx, r: RecordRow, network: NetworkRow | undefined): De
         ...link('pages/card/applyDetail', { query: { pid: application }, login: true }),
       })
     }
+  } else if (r.type === 'card_topup') {
+    rows.push({ title: ctx.t('wallet.row_amount'), value: moneyText(r.amount_minor), style: 'bold' })
+    const topup = topupOfRecord(ctx.db, r.id)
+    const card = topup && cardById(ctx.db, topup.card_id)
+    if (topup && card) {
+      rows.push({
+        title: ctx.t('wallet.row_card'), value: maskCardNumber(card.card_no),
+        ...link('pages/card/detail', { query: { pid: card.id }, login: true }),
+      })
+      rows.push({ title: ctx.t('wallet.row_rate'), value: ctx.t('card.rate_title', { rate: rateText(topup.rate_e4), currency: card.currency }) })
+      rows.push({ title: ctx.t('wallet.row_credited'), value: `${formatAmount(topup.credited_minor)} ${card.currency}` })
+    }
   } else {
     rows.push({ title: ctx.t('wallet.row_amount'), value: moneyText(r.amount_minor), style: 'bold' })
     rows.push({
@@ -181,6 +179,10 @@ function detailButtons(ctx: Ctx, r: RecordRow): ActionButton[] {
   if (r.type === 'withdraw') buttons.push({ title: ctx.t('wallet.btn_withdraw_again'), mainBtn: 1, ...link('pages/wallet/transfer_u', { login: true }) })
   if (r.type === 'card_account') {
     buttons.push({ title: ctx.t('wallet.btn_move_more'), mainBtn: 1, ...link('pages/wallet/transfer_card_account', { login: true }) })
+  }
+  const topup = r.type === 'card_topup' ? topupOfRecord(ctx.db, r.id) : undefined
+  if (topup) {
+    buttons.push({ title: ctx.t('wallet.btn_card_again'), mainBtn: 1, ...link('pages/wallet/transfer_card', { query: { pid: topup.card_id }, login: true }) })
   }
   const application = r.type === 'card_fee' ? paidApplication(ctx.db, r.id) : undefined
   if (application !== undefined) {
@@ -268,7 +270,8 @@ export function depositNetwork(ctx: Ctx, network: NetworkRow) {
   }
 }
 
-const statInfo = (db: Db, userId: number) => ({ value: Number(formatAmount(balanceOf(db, wallet(userId)))), unit: ASSET })
+// a money text ("500.00"): the card account page shows the balance exactly as sent
+const statInfo = (db: Db, userId: number) => ({ value: formatAmount(balanceOf(db, wallet(userId))), unit: ASSET })
 
 const ACCOUNT_INFO: Record<string, (ctx: Ctx) => Record<string, unknown>> = {
   wallet_transfer_u(ctx) {
@@ -304,7 +307,7 @@ const ACCOUNT_INFO: Record<string, (ctx: Ctx) => Record<string, unknown>> = {
   wallet_card_account(ctx) {
     return {
       statInfo: statInfo(ctx.db, ctx.user.id),
-      cardAccount: { value: Number(formatAmount(balanceOf(ctx.db, cardAccount(ctx.user.id)))), unit: ASSET },
+      cardAccount: { value: formatAmount(balanceOf(ctx.db, cardAccount(ctx.user.id))), unit: ASSET },
     }
   },
 }

@@ -42,3 +42,5 @@ export function useLatinNames() {
 
   return { page, held, take, leave }
 }
+
+export type LatinNames = ReturnType<typeof useLatinNames>

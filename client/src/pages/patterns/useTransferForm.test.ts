@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { floorToTwo, payWhole, receiveChange, roundToTwo, type Conversion } from './useTransferForm'
+import { creditAtRate, floorToTwo, payWhole, receiveChange, roundToTwo, type Conversion } from './useTransferForm'
 
 const account = (balance: number, fee: number, rate: number, max = 1000): Conversion => ({ balance, fee, rate, max })
 
@@ -78,5 +78,28 @@ describe('payWhole: the link that pays the whole balance', () => {
     [0, 1, 1, 1000, '0.00', '0.00'],
   ])('balance %s, fee %s, rate %s, max %s gives %s received for %s', (b, f, r, max, received, paid) => {
     expect(payWhole(account(b, f, r, max))).toEqual({ received, paid })
+  })
+})
+
+describe('creditAtRate: what a card is credited, rounded down to its cent', () => {
+  it.each([
+    ['10.00', '7.8000', '78.00'],
+    ['12.82', '7.8000', '99.99'],
+    ['100.10', '0.9990', '99.99'],
+    ['0.01', '0.9990', '0.00'],
+    ['1', '7.8', '7.80'],
+    ['500.5', '1', '500.50'],
+    ['10000.00', '7.8123', '78123.00'],
+    ['', '7.8000', '0.00'],
+  ])('%s at %s gives %s', (money, rate, credited) => {
+    expect(creditAtRate(money, rate)).toBe(credited)
+  })
+
+  it.each([
+    ['1.005', '2', '2.01'],
+    ['abc', '7.8', '0.00'],
+    ['10', '-1', '0.00'],
+  ])('a text that is not a plain amount (%s at %s) falls back to the cut product: %s', (money, rate, credited) => {
+    expect(creditAtRate(money, rate)).toBe(credited)
   })
 })

@@ -94,6 +94,22 @@ export function payWhole(c: Conversion, cap: 'atOrAbove' | 'above' = 'atOrAbove'
   return { received: formatMoney(buys), paid }
 }
 
+/**
+ * What a card is credited for `money` paid at `rate` (card currency per unit
+ * paid, as the service sent it): floor(cents paid × rate) in card cents, the
+ * service's own rule, in integer arithmetic so that 10.00 at 7.8000 is 78.00
+ * exactly. Texts that are not plain decimals fall back to the cut product.
+ */
+export function creditAtRate(money: unknown, rate: unknown): string {
+  const m = /^(\d+)(?:\.(\d{0,2}))?$/.exec(text(money).trim())
+  const r = /^(\d+)(?:\.(\d*))?$/.exec(text(rate).trim())
+  if (!m || !r) return formatMoney(Math.max(0, num(money) * num(rate)))
+  const cents = BigInt(m[1] ?? '0') * 100n + BigInt((m[2] ?? '').padEnd(2, '0'))
+  const fraction = r[2] ?? ''
+  const credited = (cents * BigInt(`${r[1] ?? '0'}${fraction}`)) / 10n ** BigInt(fraction.length)
+  return `${credited / 100n}.${String(credited % 100n).padStart(2, '0')}`
+}
+
 // The form ------------------------------------------------------------------
 
 export interface TransferFormOptions {

@@ -91,17 +91,20 @@ CREATE TABLE remit_rate_override (
 -- pending remittances, `remit_payout` receives it when the bank has paid the
 -- payee. Handling fees go to `fees` at once and come back from it on a
 -- failure. SQLite changes a CHECK only by rebuilding the table (as 005 did);
--- ids are kept, so the entries still point at their accounts.
+-- ids are kept, so the entries still point at their accounts. The table is the
+-- one 006 builds, card kinds and per-asset system accounts included, so that
+-- whichever of the two comes last leaves every account of both.
 DROP TRIGGER ledger_entries_balance;
 CREATE TABLE ledger_accounts_new (
   id INTEGER PRIMARY KEY,
   owner_id INTEGER REFERENCES users(id),
   kind TEXT NOT NULL CHECK (kind IN (
-    'wallet', 'card_account', 'pending_withdrawal', 'card', 'chain', 'fees', 'card_fees', 'remit_clearing', 'remit_payout')),
+    'wallet', 'card_account', 'pending_withdrawal', 'card', 'chain', 'fees', 'card_fees', 'exchange', 'card_holds', 'merchants',
+    'remit_clearing', 'remit_payout')),
   card_id INTEGER REFERENCES cards(id),
   asset TEXT NOT NULL DEFAULT 'USDT',
-  balance_minor INTEGER NOT NULL DEFAULT 0 CHECK (balance_minor >= 0 OR kind = 'chain'),
-  CHECK ((owner_id IS NULL) = (kind IN ('chain', 'fees', 'card_fees', 'remit_clearing', 'remit_payout'))),
+  balance_minor INTEGER NOT NULL DEFAULT 0 CHECK (balance_minor >= 0 OR kind IN ('chain', 'exchange')),
+  CHECK ((owner_id IS NULL) = (kind IN ('chain', 'fees', 'card_fees', 'exchange', 'card_holds', 'merchants', 'remit_clearing', 'remit_payout'))),
   CHECK ((card_id IS NULL) = (kind <> 'card'))
 );
 INSERT INTO ledger_accounts_new (id, owner_id, kind, card_id, asset, balance_minor)
@@ -110,7 +113,7 @@ DROP TABLE ledger_accounts;
 ALTER TABLE ledger_accounts_new RENAME TO ledger_accounts;
 CREATE UNIQUE INDEX ledger_accounts_owner ON ledger_accounts(owner_id, kind) WHERE owner_id IS NOT NULL AND kind <> 'card';
 CREATE UNIQUE INDEX ledger_accounts_card ON ledger_accounts(card_id) WHERE card_id IS NOT NULL;
-CREATE UNIQUE INDEX ledger_accounts_system ON ledger_accounts(kind) WHERE owner_id IS NULL;
+CREATE UNIQUE INDEX ledger_accounts_system ON ledger_accounts(kind, asset) WHERE owner_id IS NULL;
 CREATE TRIGGER ledger_entries_balance AFTER INSERT ON ledger_entries BEGIN
   UPDATE ledger_accounts SET balance_minor = balance_minor + NEW.amount_minor WHERE id = NEW.account_id;
 END;

@@ -1,4 +1,5 @@
 import cards from './cards.en.js'
+import cardUse from './cardUse.en.js'
 import remit from './remit.en.js'
 
 /** English: the reference table. Its keys are the sandbox's text keys; the other languages are typed against it. */
@@ -286,6 +287,7 @@ const en = {
   'field.state': 'state or province',
   'field.postalCode': 'postal code',
   ...cards,
+  ...cardUse,
   ...remit,
 } as const
 

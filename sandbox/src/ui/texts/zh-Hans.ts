@@ -1,4 +1,5 @@
 import cards from './cards.zh-Hans.js'
+import cardUse from './cardUse.zh-Hans.js'
 import remit from './remit.zh-Hans.js'
 import type { TextTable } from './en.js'
 
@@ -274,6 +275,7 @@ const table: TextTable = {
   'field.state': '州/省',
   'field.postalCode': '邮政编码',
   ...cards,
+  ...cardUse,
   ...remit,
 }
 

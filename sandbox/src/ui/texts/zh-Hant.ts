@@ -1,4 +1,5 @@
 import cards from './cards.zh-Hant.js'
+import cardUse from './cardUse.zh-Hant.js'
 import remit from './remit.zh-Hant.js'
 import type { TextTable } from './en.js'
 
@@ -274,6 +275,7 @@ const table: TextTable = {
   'field.state': '州/省',
   'field.postalCode': '郵政編碼',
   ...cards,
+  ...cardUse,
   ...remit,
 }
 
