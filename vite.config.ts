@@ -1,11 +1,14 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Icons from 'unplugin-icons/vite'
+import { VitePWA } from 'vite-plugin-pwa'
 import { existsSync } from 'node:fs'
 import { readFile, writeFile } from 'node:fs/promises'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { readSettings } from './protocol/settings.ts'
+import { tabs } from './client/src/routes.ts'
+import { ICONS, THEME_COLOR, drawIcon } from './scripts/icons.ts'
 import { iconSet } from './scripts/iconSet.ts'
 import { localeTables } from './scripts/localeTables.ts'
 import { precompress } from './scripts/precompress.ts'
@@ -59,6 +62,54 @@ const eagerEntry: Plugin = {
   },
 }
 
+/** The app's icons, drawn at build time (scripts/icons.ts): nothing binary in the repository. */
+const appIcons: Plugin = {
+  name: 'orvane:app-icons',
+  apply: 'build',
+  generateBundle() {
+    for (const icon of ICONS) this.emitFile({ type: 'asset', fileName: icon.file, source: drawIcon(icon.options) })
+  },
+  transformIndexHtml: () => [
+    { tag: 'link', attrs: { rel: 'icon', type: 'image/png', href: './icons/favicon-32.png' }, injectTo: 'head' },
+    { tag: 'link', attrs: { rel: 'apple-touch-icon', href: './icons/apple-touch-icon.png' }, injectTo: 'head' },
+  ],
+}
+
+/**
+ * What the service worker installs ahead of use: the app shell (the entry and
+ * what it imports), the four tab pages and the language tables (the app's and
+ * the platform's), so the tabs and a reload work offline. Every other page is
+ * cached the first time it is opened.
+ */
+const precached = new Set<string>()
+/** What every start fetches besides the shell's code: the language tables, the icon set and the tables' preload script. */
+const STARTUP_DATA = /^assets\/((en|zh-Hans|zh-Hant|icons)-[\w-]+\.json|locale-[\w-]+\.js)$/
+// A tab whose page is not built yet opens the placeholder page (pageLoaders.ts).
+const tabModules = tabs.map((tab) =>
+  existsSync(fileURLToPath(new URL(`./client/src/${tab.path}.vue`, import.meta.url))) ? `/client/src/${tab.path}.vue` : '/client/src/pages/common/pending.vue',
+)
+const aheadOfUse = (id: string): boolean =>
+  tabModules.some((m) => id.endsWith(m)) ||
+  id.endsWith('/client/src/kit/browser/serviceWorker.ts') || /\/client\/src\/locale\/(en|zh-Hans|zh-Hant)\.ts$|\/vant\/es\/locale\/lang\/(en-US|zh-HK)\.m?js$/.test(id)
+const precacheChoice: Plugin = {
+  name: 'orvane:precache-choice',
+  apply: 'build',
+  generateBundle(_options, bundle) {
+    precached.clear()
+    const add = (file: string): void => {
+      const chunk = bundle[file]
+      if (!chunk || precached.has(file)) return
+      precached.add(file)
+      if (chunk.type !== 'chunk') return
+      for (const css of chunk.viteMetadata?.importedCss ?? []) precached.add(css)
+      for (const dep of chunk.imports) add(dep)
+    }
+    for (const chunk of Object.values(bundle)) {
+      if (chunk.type === 'chunk' && (chunk.isEntry || (chunk.facadeModuleId && aheadOfUse(chunk.facadeModuleId)))) add(chunk.fileName)
+    }
+  },
+}
+
 /** Brotli and gzip copies beside the built files, for the sandbox to send as they are. */
 function precompressBuild(): Plugin {
   let outDir = ''
@@ -68,8 +119,13 @@ function precompressBuild(): Plugin {
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir)
     },
-    async closeBundle() {
-      await precompress(outDir)
+    // After the service worker is written, so that it is sent compressed too.
+    closeBundle: {
+      sequential: true,
+      order: 'post',
+      async handler() {
+        await precompress(outDir)
+      },
     },
   }
 }
@@ -87,7 +143,66 @@ export default defineConfig({
       '@protocol': fileURLToPath(new URL('./protocol', import.meta.url)),
     },
   },
-  plugins: [noVantIconFont, vue({ features: { optionsAPI: false } }), Icons({ compiler: 'vue3' }), iconSet(), localeTables(fileURLToPath(new URL('.', import.meta.url))), eagerEntry, precompressBuild()],
+  plugins: [
+    noVantIconFont,
+    vue({ features: { optionsAPI: false } }),
+    Icons({ compiler: 'vue3' }),
+    iconSet(),
+    localeTables(fileURLToPath(new URL('.', import.meta.url))),
+    eagerEntry,
+    appIcons,
+    precacheChoice,
+    VitePWA({
+      // A new version waits until the user reloads (the shell offers it), never swapped under an open page.
+      registerType: 'prompt',
+      // The kit registers the worker after the first page is up (kit/browser/serviceWorker.ts).
+      injectRegister: false,
+      includeManifestIcons: false,
+      manifest: {
+        id: './',
+        name: 'Orvane',
+        short_name: 'Orvane',
+        description: 'Prepaid cards, a USDT wallet and remittances',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: THEME_COLOR,
+        background_color: THEME_COLOR,
+        lang: 'zh-Hant',
+        icons: ICONS.filter((i) => i.manifest).map((i) => ({
+          src: i.file,
+          sizes: `${i.options.size}x${i.options.size}`,
+          type: 'image/png',
+          ...(i.purpose ? { purpose: i.purpose } : {}),
+        })),
+      },
+      workbox: {
+        // The first version takes the open page at once, so it works offline from the first visit;
+        // later versions wait for the user's reload (no skipWaiting).
+        clientsClaim: true,
+        globPatterns: ['**/*.{js,css,html,png,webmanifest,json}'],
+        manifestTransforms: [
+          async (entries) => ({
+            manifest: entries.filter((e) => e.url === 'index.html' || e.url.startsWith('icons/') || precached.has(e.url) || STARTUP_DATA.test(e.url)),
+            warnings: [],
+          }),
+        ],
+        // The app is one document with hash routes; the sandbox's own pages (web content, mailbox, API) are not it.
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [/\/(doSth|sandbox|web|files)\//],
+        runtimeCaching: [
+          {
+            // Page code and styles carry a content hash in their names: once fetched, they never change.
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && /\/assets\/[^/]+\.(js|css)$/.test(url.pathname),
+            handler: 'CacheFirst',
+            options: { cacheName: 'orvane-pages', expiration: { maxEntries: 200 } },
+          },
+        ],
+      },
+    }),
+    precompressBuild(),
+  ],
   server: {
     proxy: { '/doSth': sandbox, '/sandbox': sandbox, '/web': sandbox, '/files': sandbox },
   },

@@ -22,6 +22,8 @@ export default defineConfig({
   test: {
     include: ['protocol/**/*.test.ts', 'client/src/**/*.test.ts', 'sandbox/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
+    // the sandbox's soundness check after every test; files without a test rig pass through it
+    setupFiles: ['sandbox/src/testing.setup.ts'],
     pool: 'forks',
     // Vant's ES build imports its CSS; run it through Vite instead of Node.
     server: { deps: { inline: ['vant'] } },

@@ -121,7 +121,7 @@ describe('a physical card from activation to daily use', () => {
     const popup = j.page.locator('[data-test="pay-popup"]')
     await popup.waitFor()
     await expect.poll(() => popup.locator('.pay-popup__row', { hasText: 'Transfer Amount' }).innerText()).toContain(`${credited} USD`)
-    await popup.locator('[data-test="pay-passwd"]').fill(PAY)
+    await popup.locator('[data-test="pay-passwd"] input').fill(PAY)
     await shot(j.page, 'carduse-transfer_card-popup-en')
     await popup.locator('[data-test="pay-submit"]').click()
     await toast(j, `${paid} USDT paid, ${credited} USD credited to the card.`).waitFor()

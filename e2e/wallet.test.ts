@@ -44,7 +44,7 @@ async function pay(path: string): Promise<void> {
   await view(path).locator('[data-test="next"]').click()
   const popup = page.locator('[data-test="pay-popup"]')
   await popup.waitFor()
-  await popup.locator('[data-test="pay-passwd"]').fill(PAY)
+  await popup.locator('[data-test="pay-passwd"] input').fill(PAY)
 }
 
 beforeAll(async () => {

@@ -32,6 +32,20 @@ describe('md5', () => {
     },
   )
 
+  // the edges of the one-, two- and three-byte forms
+  it.each([
+    ['\u007f', [0x7f]],
+    ['\u0080', [0xc2, 0x80]],
+    ['\u00ff', [0xc3, 0xbf]],
+    ['\u0100', [0xc4, 0x80]],
+    ['\u07ff', [0xdf, 0xbf]],
+    ['\u0800', [0xe0, 0xa0, 0x80]],
+    ['\uffff', [0xef, 0xbf, 0xbf]],
+  ])('encodes %j as %j', (text, bytes) => {
+    expect([...encodeCodeUnits(text)]).toEqual(bytes)
+    expect(md5(text)).toBe(createHash('md5').update(Buffer.from(bytes)).digest('hex'))
+  })
+
   it('encodes a surrogate pair as two three-byte sequences', () => {
     expect([...encodeCodeUnits('😀')]).toEqual([0xed, 0xa0, 0xbd, 0xed, 0xb8, 0x80])
   })

@@ -22,15 +22,33 @@ export async function readTable(source: string, file: string): Promise<Record<st
 
 /**
  * The classic script that starts the fetch of the stored locale's table (the
- * default without one) as the page loads, so it travels beside the entry
- * instead of after the entry has run. Not async: it runs as it arrives, beside
- * the stylesheet that holds the first paint anyway. The preload is a CORS
- * fetch, as the app's own fetch of the table is, so the two are one request.
+ * default without one), and of Vant's table of that locale, as the page loads,
+ * so they travel beside the entry instead of after the entry has run. Not
+ * async: it runs as it arrives, beside the stylesheet that holds the first
+ * paint anyway. The preload is a CORS fetch, as the app's own fetch of the
+ * table is, so the two are one request.
  */
-export function preloadScript(tables: Record<string, string>): string {
-  return `(()=>{const t=${JSON.stringify(tables)};let k=null;try{k=localStorage.getItem(${JSON.stringify(LOCALE_KEY)})}catch(e){}` +
-    `const f=k!==null&&Object.prototype.hasOwnProperty.call(t,k)?t[k]:t[${JSON.stringify(DEFAULT_LOCALE)}];` +
-    `const l=document.createElement('link');l.rel='preload';l.as='fetch';l.crossOrigin='anonymous';l.href=f;document.head.appendChild(l)})()\n`
+export function preloadScript(tables: Record<string, string>, modules: Record<string, string> = {}): string {
+  return `(()=>{const t=${JSON.stringify(tables)},m=${JSON.stringify(modules)};let k=null;try{k=localStorage.getItem(${JSON.stringify(LOCALE_KEY)})}catch(e){}` +
+    `const c=k!==null&&Object.prototype.hasOwnProperty.call(t,k)?k:${JSON.stringify(DEFAULT_LOCALE)};` +
+    `const l=document.createElement('link');l.rel='preload';l.as='fetch';l.crossOrigin='anonymous';l.href=t[c];document.head.appendChild(l);` +
+    `if(Object.prototype.hasOwnProperty.call(m,c)){const p=document.createElement('link');p.rel='modulepreload';p.href=m[c];document.head.appendChild(p)}})()\n`
+}
+
+/**
+ * Vant's own table of each locale, a chunk the app imports beside its table
+ * (kit/language.ts; Simplified Chinese is built in): locale → Vant's module.
+ */
+export const VANT_TABLES: Readonly<Record<string, string>> = { en: 'en-US', 'zh-Hant': 'zh-HK' }
+
+/** The chunks of Vant's tables in a bundle: locale → address relative to index.html. */
+export function vantChunks(chunks: { fileName: string; facadeModuleId: string | null }[]): Record<string, string> {
+  const out: Record<string, string> = {}
+  for (const [locale, vant] of Object.entries(VANT_TABLES)) {
+    const chunk = chunks.find((c) => c.facadeModuleId?.endsWith(`/vant/es/locale/lang/${vant}.mjs`))
+    if (chunk) out[locale] = `./${chunk.fileName}`
+  }
+  return out
 }
 
 const hash = (text: string) => createHash('sha256').update(text).digest('base64url').slice(0, 8)
@@ -39,6 +57,7 @@ export function localeTables(root: string): Plugin {
   const dir = join(root, 'client/src/locale')
   let build = false
   let preloadFile = ''
+  let tableFiles: Record<string, string> | null = null
   return {
     name: 'orvane:locale-tables',
     enforce: 'pre',
@@ -62,9 +81,7 @@ export function localeTables(root: string): Plugin {
         files[locale] = `assets/${locale}-${hash(json)}.json`
         this.emitFile({ type: 'asset', fileName: files[locale], source: json })
       }
-      const preload = preloadScript(Object.fromEntries(LOCALES.map((l) => [l, `./${files[l]}`])))
-      preloadFile = `assets/locale-${hash(preload)}.js`
-      this.emitFile({ type: 'asset', fileName: preloadFile, source: preload })
+      tableFiles = Object.fromEntries(LOCALES.map((l) => [l, `./${files[l]}`]))
       // relative to the page, as the build's other addresses are (base './')
       const entries = LOCALES.map((l) => `${JSON.stringify(l)}: () => table(${JSON.stringify(`./${files[l]}`)})`)
       return [
@@ -72,6 +89,13 @@ export function localeTables(root: string): Plugin {
         '  .then((r) => { if (!r.ok) throw new Error(`language table ${path}: HTTP ${r.status}`); return r.json() })',
         `export const tables = {${entries.join(',')}}`,
       ].join('\n')
+    },
+    // once the chunks are named (Vant's tables among them), before the HTML is written
+    generateBundle(_options, bundle) {
+      if (!tableFiles) return
+      const preload = preloadScript(tableFiles, vantChunks(Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [c] : []))))
+      preloadFile = `assets/locale-${hash(preload)}.js`
+      this.emitFile({ type: 'asset', fileName: preloadFile, source: preload })
     },
     transformIndexHtml: {
       order: 'post',

@@ -252,6 +252,13 @@ describe('update check', () => {
       expect(d.runtime.opened).toEqual(['https://news.example/1'])
     })
 
+    it.each(['http://', 'https://', 'javascript:alert(1)', ' javascript:alert(1)', 'data:text/html,x', '//news.example/1', 'https:javascript:alert(1)'])(
+      'opens nothing on confirm for the browser address %j', async (url) => {
+        answer(dialogInfo({ confirmData: { type: 'browser', url } }))
+        await check()
+        expect(d.runtime.opened).toEqual([])
+      })
+
     it('follows a link action on confirm and nothing on cancel', async () => {
       answer(dialogInfo({ cancel: 1, confirmData: { mpUrl: '/pages/card/detail?pid=7' } }))
       d.feedback.modalAnswers = [{ confirm: false, cancel: true }]

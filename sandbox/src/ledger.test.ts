@@ -10,11 +10,14 @@ describe('amount texts', () => {
   it.each([
     ['12.34', 1234], ['7', 700], ['0.5', 50], ['0.05', 5], ['10.120', 1012], ['10.10000', 1010], ['007', 700],
     ['999999999999.99', 99_999_999_999_999], ['0', 0], ['0.00', 0],
+    // twenty fraction digits are still read, zeros after the cents
+    ['1.' + '0'.repeat(20), 100], ['0.12' + '0'.repeat(18), 12],
   ])('%s is %i cents', (text, cents) => {
     expect(parseAmount(text)).toBe(cents)
   })
 
-  it.each(['10.123', '0.001', '1e3', '-1.00', '+1', '1.', '.5', '1,5', ' 1', '1 ', '', 'NaN', 'Infinity', '0x10', '1000000000000'])(
+  it.each(['10.123', '0.001', '1e3', '-1.00', '+1', '1.', '.5', '1,5', ' 1', '1 ', '', 'NaN', 'Infinity', '0x10', '1000000000000',
+    '1.' + '0'.repeat(21), '0.12' + '0'.repeat(19)])(
     'refuses %j', (text) => {
       expect(parseAmount(text)).toBeNull()
     })
@@ -65,6 +68,19 @@ describe('the ledger', () => {
     expect(() => db.prepare('DELETE FROM ledger_entries').run()).toThrow(/append-only/)
   })
 
+  it('refuses a transfer from an account to itself and writes nothing', () => {
+    move(CHAIN, wallet(alice), 100)
+    expect(() => move(wallet(alice), wallet(alice), 50)).toThrow(/two accounts/)
+    expect(db.prepare('SELECT COUNT(*) FROM ledger_transfers').pluck().get()).toBe(1)
+    expect(balanceOf(db, wallet(alice))).toBe(100)
+  })
+
+  // only the chain may go below zero: the fee account's overdraft is the ledger's own refusal, not SQLite's
+  it.each([[1], [100]])('refuses an overdraft of %i cents of the fee account as insufficient funds', (amount) => {
+    expect(() => move(FEES, wallet(alice), amount)).toThrow(InsufficientFunds)
+    expect(balanceOf(db, FEES)).toBe(0)
+  })
+
   it.each([[0], [-5], [1.5], [Number.MAX_SAFE_INTEGER + 1]])('refuses %d as an amount', (amount) => {
     expect(() => move(CHAIN, wallet(alice), amount)).toThrow(RangeError)
   })
@@ -96,5 +112,42 @@ describe('the ledger', () => {
       expect(() => once(db, key(), 1, () => { throw new Error('refused') })).toThrow('refused')
       expect(pay()).toEqual({ paid: 500 })
     })
+  })
+})
+
+// The checker that runs after every sandbox test must itself find what it is there for.
+describe('the ledger checker', () => {
+  let db: Db
+  let alice: number
+  beforeEach(() => {
+    db = openDatabase(':memory:')
+    alice = insertUser(db, { email: 'a@example.com', nickname: 'a', countryId: 3, passwordHash: 'x', invitedBy: null }, 1).id
+    db.transaction(() => transfer(db, { from: CHAIN, to: wallet(alice), amount: 1000, recordId: null, memo: 'deposit', now: 1 }))()
+  })
+  afterEach(() => db.close())
+
+  const chainId = () => db.prepare("SELECT id FROM ledger_accounts WHERE kind = 'chain'").pluck().get() as number
+  const walletId = () => db.prepare("SELECT id FROM ledger_accounts WHERE kind = 'wallet' AND owner_id = ?").pluck().get(alice) as number
+  const plantTransfer = (amount: number, entries: [account: number, amount: number][]) => {
+    const id = Number(db.prepare("INSERT INTO ledger_transfers (record_id, memo, amount_minor, created_at) VALUES (NULL, 'planted', ?, 1)").run(amount).lastInsertRowid)
+    for (const [account, minor] of entries) {
+      db.prepare('INSERT INTO ledger_entries (transfer_id, account_id, amount_minor, created_at) VALUES (?, ?, ?, 1)').run(id, account, minor)
+    }
+    return id
+  }
+
+  it('passes a sound ledger', () => {
+    expect([ledgerTotal(db), ledgerProblems(db)]).toEqual([0, []])
+  })
+
+  it.each<[string, (chain: number, wallet: number) => void, RegExp]>([
+    ['one leg of a transfer', (chain) => { plantTransfer(500, [[chain, -500]]) }, /transfer \d+ is not a pair/],
+    ['a pair of other amounts than the transfer', (chain, wallet) => { plantTransfer(700, [[chain, -500], [wallet, 500]]) }, /transfer \d+ is not a pair/],
+    ['three legs summing to zero', (chain, wallet) => { plantTransfer(500, [[chain, -500], [wallet, 250], [wallet, 250]]) }, /transfer \d+ is not a pair/],
+    ['a transfer without entries', () => { plantTransfer(500, []) }, /transfer \d+ is not a pair/],
+    ['a kept balance off its entries', (_chain, wallet) => { db.prepare('UPDATE ledger_accounts SET balance_minor = balance_minor + 1 WHERE id = ?').run(wallet) }, /keeps 1001 but its entries sum to 1000/],
+  ])('finds %s', (_name, plant, problem) => {
+    plant(chainId(), walletId())
+    expect(ledgerProblems(db).join('; ')).toMatch(problem)
   })
 })

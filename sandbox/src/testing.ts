@@ -12,6 +12,7 @@ import { openDatabase, type Db } from './db/index.js'
 import type { Envelope } from './envelope.js'
 import { residentCheckChar } from './cards/identity.js'
 import { ledgerProblems, ledgerTotal, parseAmount } from './ledger.js'
+import { liveRigs } from './liveRigs.js'
 
 /** Test rig: the app on a fresh in-memory database, a movable clock, and a client that signs like the real one. */
 
@@ -87,11 +88,24 @@ export interface Rig {
   settleRemittance(session: Session, record: number, outcome: 'paid' | 'failed'): Promise<Envelope>
   /** Every row of every table, to prove that refused requests change nothing. */
   dump(): string
+  /** Rows written, updated or deleted on the database so far: unchanged across a request that must write nothing. */
+  changes(): number
   /**
-   * Closes the app and the database, and fails when the ledger is not sound
-   * (entries that do not sum to zero, a transfer that is not a pair, a kept
-   * balance off its entries): whatever a test did, money was only moved,
-   * never made or lost. Every test that closes its rig is checked.
+   * Internal faults the service logged (and answered as "busy") since the rig
+   * was made. A test that provokes one on purpose takes it out of the list.
+   */
+  faults: string[]
+  /**
+   * What is wrong now, as readable lines: a ledger that is not sound (entries
+   * that do not sum to zero, a transfer that is not a pair, a kept balance
+   * off its entries) or an internal fault left in `faults`.
+   */
+  problems(): string[]
+  /**
+   * Closes the app and the database, and fails when `problems` finds any:
+   * whatever a test did, money was only moved, never made or lost, and no
+   * request failed inside. Every sandbox test also gets this check after it
+   * ends, for every rig still open (testing.setup.ts).
    */
   close(): Promise<void>
 }
@@ -138,14 +152,18 @@ export async function makeRig(): Promise<Rig> {
   let ms = START_MS
   const db = openDatabase(':memory:')
   const dataDir = mkdtempSync(join(tmpdir(), 'orvane-rig-'))
-  const app = buildApp({ db, dataDir, settings: SANDBOX_DEFAULTS, clock: () => ms })
+  const faults: string[] = []
+  // the service logs only what went wrong inside a request; each line is one fault
+  const logger = { level: 'error', stream: { write: (line: string) => { faults.push(faultLine(line)) } } }
+  const app = buildApp({ db, dataDir, settings: SANDBOX_DEFAULTS, clock: () => ms, logger })
   await app.ready()
 
   const sign: Rig['sign'] = (fields, options = {}) => {
     const t = options.t ?? String(Math.round(ms / 1000))
     const code = options.signCode ?? SIGN_CODE
     const version = options.version ?? API_VERSION
-    const body: Record<string, string> = {
+    // no prototype, so that a field named __proto__ is signed and sent like any other
+    const body: Record<string, string> = Object.assign(Object.create(null) as Record<string, string>, {
       a: requestSignature(t, code, version),
       t,
       v: version,
@@ -156,7 +174,7 @@ export async function makeRig(): Promise<Rig> {
       inviteCode: 'undefined',
       loginCode: 'undefined',
       lang: options.lang ?? 'en',
-    }
+    })
     for (const [k, v] of Object.entries(fields)) body[k] = String(v)
     body.token = fieldToken(Object.keys(body), code)
     options.tamper?.(body)
@@ -184,6 +202,15 @@ export async function makeRig(): Promise<Rig> {
   const expectSession = (answer: Envelope, what: string) => {
     if (answer.code !== 1) throw new Error(`${what} refused: ${String(answer.msg)}`)
     return answer.msg as Session & Record<string, unknown>
+  }
+
+  const problems = (): string[] => {
+    const total = ledgerTotal(db)
+    return [
+      ...(total === 0 ? [] : [`the ledger's entries sum to ${total}`]),
+      ...ledgerProblems(db).map((p) => `the ledger: ${p}`),
+      ...faults.map((f) => `the service failed inside a request: ${f}`),
+    ]
   }
 
   const rig: Rig = {
@@ -312,16 +339,31 @@ export async function makeRig(): Promise<Rig> {
       const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").pluck().all() as string[]
       return JSON.stringify(tables.map((name) => [name, db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all()]))
     },
+    changes: () => db.prepare('SELECT total_changes()').pluck().get() as number,
+    faults,
+    problems,
     async close() {
-      const total = ledgerTotal(db)
-      const problems = [...(total === 0 ? [] : [`the entries sum to ${total}`]), ...ledgerProblems(db)]
+      liveRigs.delete(rig)
+      const found = problems()
       await app.close()
       db.close()
       rmSync(dataDir, { recursive: true, force: true })
-      if (problems.length > 0) throw new Error(`the ledger is not sound: ${problems.join('; ')}`)
+      if (found.length > 0) throw new Error(`the sandbox is not sound: ${found.join('; ')}`)
     },
   }
+  liveRigs.add(rig)
   return rig
+}
+
+/** The message and first frame of a logged error line. */
+function faultLine(line: string): string {
+  try {
+    const entry = JSON.parse(line) as { msg?: string; err?: { message?: string; stack?: string } }
+    const frame = entry.err?.stack?.split('\n').find((l) => l.trim().startsWith('at '))?.trim()
+    return [entry.err?.message ?? entry.msg ?? line, frame].filter(Boolean).join(' ')
+  } catch {
+    return line.trim()
+  }
 }
 
 /**

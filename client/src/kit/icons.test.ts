@@ -30,6 +30,23 @@ describe('icons', () => {
     expect(mount(() => h(Bell ?? 'i')).find('svg').element.innerHTML).toBe(html)
   })
 
+  it.each([
+    ['refresh', 'refresh'],
+    ['icon-refresh', 'refresh'],
+    ['Icon-Trash', 'trash'],
+    ['kefu', 'headset'],
+  ])('%s is the picture of %s', async (name, canonical) => {
+    const { iconOf } = await import('./icons')
+    expect(iconOf(name)).toBe(iconOf(canonical))
+    expect(iconOf(name)).not.toBeNull()
+  })
+
+  // Names come from the service records.
+  it.each(['', null, undefined, 'no-such-icon', '__proto__', 'constructor', 'icon-constructor', 'toString', 'hasOwnProperty'])('%j is no icon', async (name) => {
+    const { iconOf } = await import('./icons')
+    expect(iconOf(name)).toBeNull()
+  })
+
   it('where the set is fetched, icons drawn before it arrives fill in when it does', async () => {
     let arrive: (p: Record<string, { body: string }>) => void = () => undefined
     vi.doMock('virtual:icon-set', () => ({ preloaded: null, loadIconSet: () => new Promise((r) => (arrive = r)) }))

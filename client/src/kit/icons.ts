@@ -45,6 +45,9 @@ function componentOf(icon: string): Component {
 /** The component of a picture name (the service may write it `icon-name`), or null. */
 export function iconOf(name: string | undefined | null): Component | null {
   if (!name) return null
-  const icon = ICON_NAMES[name] ?? ICON_NAMES[name.toLowerCase().replace(/^icon-?/, '')]
+  const icon = own(name) ?? own(name.toLowerCase().replace(/^icon-?/, ''))
   return icon ? componentOf(icon) : null
 }
+
+// Names come from the service: "constructor" or "__proto__" is no icon.
+const own = (name: string): string | undefined => (Object.prototype.hasOwnProperty.call(ICON_NAMES, name) ? ICON_NAMES[name] : undefined)

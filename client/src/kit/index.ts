@@ -27,6 +27,7 @@ export {
 export * from './services'
 export { driversInstalled, installDrivers } from './drivers'
 export { appStarted } from './shell/phase'
+export { registerOverlay } from './overlays'
 export { safeWebUrl } from './url'
 // sanitizeHtml stays out of the index: DOMPurify loads only with a page that draws rich text.
 export { iconOf } from './icons'

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest'
+import fc from 'fast-check'
 import { mount } from '@vue/test-utils'
 import { sanitizeHtml } from './sanitize'
 import { safeWebUrl } from './url'
@@ -54,6 +55,48 @@ describe('rich text from the service', () => {
       }
     }
     expect(w.text()).toContain('ok')
+  })
+})
+
+describe('sanitising twice', () => {
+  // markup pieced together from tags, attributes, schemes and text, nested and left open at random
+  const TAGS = ['p', 'b', 'a', 'img', 'div', 'span', 'script', 'style', 'svg', 'math', 'mtext', 'mglyph', 'table', 'td', 'form', 'noscript', 'template', 'textarea', 'title', 'iframe', 'select', 'option']
+  const ATTRS = ['href', 'src', 'onerror', 'onclick', 'style', 'title', 'alt', 'id', 'name', 'xlink:href', 'srcset', 'target', 'rel']
+  const VALUES = ['https://ok.test/a', 'javascript:alert(1)', ' java\tscript:alert(1)', 'data:text/html,x', '"><img src=x onerror=alert(1)>', '</style><img src=x>', '&#106;avascript:alert(1)', '_self', 'opener', '']
+  const piece = fc.oneof(
+    fc.tuple(fc.constantFrom(...TAGS), fc.array(fc.tuple(fc.constantFrom(...ATTRS), fc.constantFrom(...VALUES)), { maxLength: 3 }))
+      .map(([tag, attrs]) => `<${tag}${attrs.map(([a, v]) => ` ${a}="${v}"`).join('')}>`),
+    fc.constantFrom(...TAGS).map((tag) => `</${tag}>`),
+    fc.constantFrom('<!--', '-->', '<![CDATA[', ']]>', '&lt;', '&amp;', '<', '>', '"', "'", 'text', ' '),
+    fc.string({ maxLength: 8 }),
+  )
+
+  /** What in drawn markup could run or restyle the page: elements, handlers, styles, addresses that are not http(s). */
+  function dangers(html: string): string[] {
+    const box = document.createElement('template')
+    box.innerHTML = html
+    const found: string[] = []
+    for (const el of box.content.querySelectorAll('*')) {
+      if (/^(script|style|iframe|svg|math|form|object|embed|template|noscript|textarea|title|select)$/i.test(el.tagName)) found.push(el.tagName)
+      for (const a of el.attributes) {
+        if (/^on|^style$|^srcset$/i.test(a.name)) found.push(a.name)
+        if (/^(href|src)$/i.test(a.name) && !/^https?:\/\//i.test(a.value)) found.push(`${a.name}=${a.value}`)
+      }
+    }
+    return found
+  }
+
+  it('gives what sanitising once gives, and never leaves a handler, a style or a script address', () => {
+    fc.assert(fc.property(fc.array(piece, { maxLength: 24 }).map((parts) => parts.join('')), (html) => {
+      const once = sanitizeHtml(html)
+      expect(sanitizeHtml(once)).toBe(once)
+      expect(dangers(once)).toEqual([])
+    }), { numRuns: 1000 })
+  })
+
+  it.each(HOSTILE)('is a fixed point for %s', (html) => {
+    const once = sanitizeHtml(html)
+    expect(sanitizeHtml(once)).toBe(once)
   })
 })
 

@@ -1,4 +1,5 @@
 import { drivers } from './drivers'
+import { safeWebUrl } from './url'
 import { stack, topPage, setTitle } from './stack'
 import type {
   ChooseImageOptions,
@@ -144,8 +145,10 @@ export const runtime = {
   quit(): void {
     drivers().runtime.quit()
   },
+  /** Opens a web page in the external browser; anything but a well-formed http(s) address opens nothing. */
   openExternal(url: string): void {
-    if (/^https?:\/\//i.test(url)) drivers().runtime.openExternal(url)
+    const safe = safeWebUrl(url)
+    if (safe) drivers().runtime.openExternal(safe)
   },
   install(file: Blob): Promise<boolean> {
     return drivers().runtime.install(file).catch(() => false)

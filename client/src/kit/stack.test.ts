@@ -10,14 +10,17 @@ import {
   navigateBack,
   getCurrentPages,
   historyMoved,
+  backKey,
   pageReady,
   parseUrl,
+  buildUrl,
   stack,
   PREFETCH_WAIT_MS,
   preloadPage,
   type PageEntry,
 } from './stack'
 import type { RouteDef } from './types'
+import { registerOverlay } from './overlays'
 
 const page = (path: string, extra: Partial<RouteDef> = {}): RouteDef => ({
   path,
@@ -208,6 +211,25 @@ describe('going back from the only page', () => {
   })
 })
 
+describe('buildUrl', () => {
+  it.each([
+    ['pages/card/detail', { pid: '7' }, '/pages/card/detail?pid=7'],
+    ['pages/card/detail', {}, '/pages/card/detail'],
+    ['pages/a/b', { 'x y': '中&=' }, '/pages/a/b?x%20y=%E4%B8%AD%26%3D'],
+    // a lone surrogate (JSON carries them) goes as U+FFFD instead of throwing
+    ['pages/a/b', { pid: 'a\ud800b', k: '\udc00' }, '/pages/a/b?pid=a%EF%BF%BDb&k=%EF%BF%BD'],
+    ['pages/a/b', { pid: '😀' }, '/pages/a/b?pid=%F0%9F%98%80'],
+  ])('%s with %j', (path, query, url) => {
+    expect(buildUrl(path, query)).toBe(url)
+  })
+
+  it('a page whose query holds a lone surrogate opens and enters the history', async () => {
+    await navigateTo('/pages/card/detail?pid=\ud800')
+    expect(paths()).toEqual(['pages/index/index', 'pages/card/detail'])
+    expect(d.history.entries.at(-1)?.url).toBe('/pages/card/detail?pid=%EF%BF%BD')
+  })
+})
+
 describe('parseUrl', () => {
   it.each([
     ['/pages/card/detail?pid=7', undefined, 'pages/card/detail', { pid: '7' }],
@@ -318,5 +340,121 @@ describe('a finger down on a tab', () => {
     await switchTab('/pages/card/pressed')
     expect(events).toEqual(['code', 'request'])
     expect(stack.currentTab).toBe('pages/card/pressed')
+  })
+})
+
+describe('overlays and the back key', () => {
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
+  const urls = () => d.history.entries.map((e) => `${e.depth} ${e.url}${e.overlay ? ' overlay' : ''}`)
+
+  beforeEach(() => {
+    d.history.listen(backKey)
+  })
+
+  /** An overlay that records its closing and unregisters itself as a popup does. */
+  function overlay(name: string): { closed: string[]; closeByOwnButton: () => void } {
+    const closed: string[] = []
+    const unregister = registerOverlay(() => {
+      closed.push(name)
+      unregister()
+    })
+    return { closed, closeByOwnButton: unregister }
+  }
+
+  it('on the first entry of the history, back closes the overlay and keeps the page', async () => {
+    expect(urls()).toEqual(['0 /pages/index/index'])
+    const sheet = overlay('sheet')
+    await settle()
+    expect(urls()).toEqual(['0 /pages/index/index', '0 /pages/index/index overlay'])
+    d.history.userBack()
+    await settle()
+    expect(sheet.closed).toEqual(['sheet'])
+    expect(paths()).toEqual(['pages/index/index'])
+    expect(urls()).toEqual(['0 /pages/index/index'])
+  })
+
+  it('an overlay closed by its own button takes its entry back, so the next back leaves the page', async () => {
+    await navigateTo('/pages/card/detail?pid=1')
+    mountAll()
+    const popup = overlay('popup')
+    await settle()
+    popup.closeByOwnButton()
+    await settle()
+    expect(urls()).toEqual(['0 /pages/index/index', '1 /pages/card/detail?pid=1'])
+    d.history.userBack()
+    await settle()
+    expect(paths()).toEqual(['pages/index/index'])
+  })
+
+  it('nested overlays close newest first; one closed under a newer one goes with it', async () => {
+    const popup = overlay('popup')
+    const dialog = overlay('dialog')
+    await settle()
+    expect(urls()).toHaveLength(3)
+    popup.closeByOwnButton()
+    await settle()
+    // The dialog's entry is still on top: nothing is taken back yet.
+    expect(urls()).toHaveLength(3)
+    d.history.userBack()
+    await settle()
+    expect([popup.closed, dialog.closed]).toEqual([[], ['dialog']])
+    expect(urls()).toEqual(['0 /pages/index/index'])
+  })
+
+  it('a page opened over an open overlay replaces its entry; back then pops the page, not a dead entry', async () => {
+    const menu = overlay('menu')
+    await settle()
+    await navigateTo('/pages/card/all')
+    mountAll()
+    // The page below closes its menu as it is hidden: the history is already right.
+    menu.closeByOwnButton()
+    await settle()
+    expect(urls()).toEqual(['0 /pages/index/index', '1 /pages/card/all'])
+    d.history.userBack()
+    await settle()
+    expect(paths()).toEqual(['pages/index/index'])
+  })
+
+  it('an overlay left open without an entry still closes before the page does', async () => {
+    await navigateTo('/pages/card/detail?pid=2')
+    mountAll()
+    const left = overlay('left')
+    await settle()
+    await navigateTo('/pages/card/all')
+    mountAll()
+    d.history.userBack()
+    await settle()
+    expect(left.closed).toEqual(['left'])
+    expect(paths()).toEqual(['pages/index/index', 'pages/card/detail', 'pages/card/all'])
+  })
+
+  it('an overlay that opens and closes before its entry was written leaves the history alone', async () => {
+    const quick = overlay('quick')
+    quick.closeByOwnButton()
+    await settle()
+    expect(urls()).toEqual(['0 /pages/index/index'])
+  })
+})
+
+describe('a page whose code cannot be fetched', () => {
+  it('says so on the tap, stays where it was, and the next tap tries again', async () => {
+    let online = false
+    defineRoutes(
+      [
+        ...ROUTES,
+        page('pages/wallet/hash', {
+          load: async () => {
+            if (!online) throw new TypeError('Failed to fetch dynamically imported module')
+            return { default: { name: 'hash' } }
+          },
+        }),
+      ],
+      [],
+    )
+    await expect(navigateTo('/pages/wallet/hash')).rejects.toThrow('Failed to fetch')
+    expect([paths(), d.feedback.toasts]).toEqual([['pages/index/index'], ['Network Error']])
+    online = true
+    await navigateTo('/pages/wallet/hash')
+    expect(paths()).toEqual(['pages/index/index', 'pages/wallet/hash'])
   })
 })

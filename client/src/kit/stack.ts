@@ -1,6 +1,9 @@
 import { markRaw, reactive, shallowRef, type Component } from 'vue'
 import { drivers } from './drivers'
+import { closeOverlay, closeTopOverlay, connectOverlayHistory, type Overlay } from './overlays'
+import { shellConfig } from './shell/config'
 import type { RouteDef, TabDef } from './types'
+import { encodeText } from './url'
 
 export type Query = Record<string, string>
 
@@ -101,7 +104,7 @@ export function parseUrl(url: string, from?: string): { path: string; query: Que
 
 export function buildUrl(path: string, query: Query): string {
   const q = Object.entries(query)
-    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
+    .map(([k, v]) => `${encodeText(k)}=${encodeText(v)}`)
     .join('&')
   return '/' + path + (q ? '?' + q : '')
 }
@@ -142,9 +145,8 @@ const componentCache = new Map<string, Component>()
 
 const loading = new Map<string, Promise<Component>>()
 
-async function loadComponent(route: RouteDef): Promise<Component> {
-  const cached = componentCache.get(route.path)
-  if (cached) return cached
+/** A page's code, loaded once however often it is asked for; a failed load is tried again next time. */
+function loadCode(route: RouteDef): Promise<Component> {
   let pending = loading.get(route.path)
   if (!pending) {
     pending = route.load().then((mod) => {
@@ -153,20 +155,31 @@ async function loadComponent(route: RouteDef): Promise<Component> {
       return component
     })
     loading.set(route.path, pending)
-    // a failed load is tried again by the next opening
     pending.then(() => loading.delete(route.path), () => loading.delete(route.path))
   }
   return pending
 }
 
+async function loadComponent(route: RouteDef): Promise<Component> {
+  const cached = componentCache.get(route.path)
+  if (cached) return cached
+  try {
+    return await loadCode(route)
+  } catch (err) {
+    // Offline before the page was ever opened: the tap says so, and the next one tries again.
+    drivers().feedback.toast(shellConfig.shellTexts().pageUnavailable, 'bottom', 1500)
+    throw err
+  }
+}
+
 /**
  * Starts loading a page's code before it is opened: the finger is down on its
  * tab, and the tap that opens it comes a moment later. Only code: no request
- * goes out for a tap that may not come.
+ * goes out for a tap that may not come, and a failure is the tap's to report.
  */
 export function preloadPage(path: string): void {
   const route = stack.routes.get(path)
-  if (route) loadComponent(route).catch(() => undefined)
+  if (route && !componentCache.has(path)) loadCode(route).catch(() => undefined)
 }
 
 async function createEntry(path: string, query: Query): Promise<PageEntry> {
@@ -264,11 +277,77 @@ function refuse(reason: string): Promise<never> {
   return Promise.reject(new Error(reason))
 }
 
+// Overlay entries -------------------------------------------------------------
+
+/** Overlays that own an entry above the top page's entry, in history order. */
+const overlayEntries: Overlay[] = []
+
+function overlayOpened(overlay: Overlay): void {
+  void serial(async () => {
+    const top = topPage()
+    if (!overlay.open || !top) return
+    drivers().history.push(top.depth, buildUrl(top.path, top.query), true)
+    overlay.entry = true
+    overlayEntries.push(overlay)
+  })
+}
+
+function overlayClosed(overlay: Overlay): void {
+  if (!overlay.entry) return
+  // Closed by its own button, its mask or the page: its entry is taken back
+  // once no open overlay's entry lies above it.
+  overlay.dead = true
+  void serial(trimOverlayEntries)
+}
+
+async function trimOverlayEntries(): Promise<void> {
+  let n = 0
+  while (overlayEntries.at(-1)?.dead) {
+    const overlay = overlayEntries.pop() as Overlay
+    overlay.entry = false
+    n++
+  }
+  if (n) await drivers().history.back(n)
+}
+
+/**
+ * Before the stack moves, the overlays' entries go: the page entries stay one
+ * per depth. An overlay still open afterwards is closed by the back key
+ * without an entry of its own (see backKey).
+ */
+async function dropOverlayEntries(): Promise<void> {
+  const n = overlayEntries.length
+  for (const overlay of overlayEntries) overlay.entry = false
+  overlayEntries.length = 0
+  if (n) await drivers().history.back(n)
+}
+
+/** The user moved back in the platform's history: the newest overlay closes before any page. */
+export function backKey(toDepth: number, url: string | null): void {
+  const overlay = overlayEntries.pop()
+  if (overlay) {
+    if (!overlay.dead) closeOverlay(overlay)
+    overlay.entry = false
+    void serial(trimOverlayEntries)
+    return
+  }
+  if (closeTopOverlay()) {
+    // An overlay without an entry: the back key took the page's, which comes back.
+    const top = topPage()
+    if (top) drivers().history.push(top.depth, buildUrl(top.path, top.query))
+    return
+  }
+  historyMoved(toDepth, url)
+}
+
+connectOverlayHistory({ opened: overlayOpened, closed: overlayClosed })
+
 export function navigateTo(url: string): Promise<void> {
   return serial(async () => {
     const { path, query } = parseUrl(url, topPage()?.path)
     if (!stack.routes.has(path)) return refuse(`navigateTo:fail page "${path}" is not found`)
     if (isTab(path)) return refuse(`navigateTo:fail can not navigateTo a tabbar page`)
+    await dropOverlayEntries()
     const entry = await createEntry(path, query)
     entry.transition = entry.route.animation === 'slide-in-bottom' ? 'slide-bottom' : 'slide-right'
     entry.depth = depth() + 1
@@ -284,6 +363,7 @@ export function redirectTo(url: string): Promise<void> {
     const { path, query } = parseUrl(url, topPage()?.path)
     if (!stack.routes.has(path)) return refuse(`redirectTo:fail page "${path}" is not found`)
     if (isTab(path)) return refuse(`redirectTo:fail can not redirectTo a tabbar page`)
+    await dropOverlayEntries()
     const entry = await createEntry(path, query)
     entry.depth = depth() + (stack.pages.length ? 0 : 1)
     const old = stack.pages.pop()
@@ -308,6 +388,7 @@ export function switchTab(url: string): Promise<void> {
   return serial(async () => {
     const { path } = parseUrl(url, topPage()?.path)
     if (!isTab(path)) return refuse(`switchTab:fail can not switch to no-tabBar page`)
+    await dropOverlayEntries()
     await closeAllPages()
     await openTab(path)
     record('replace')
@@ -329,6 +410,7 @@ export function reLaunch(url: string): Promise<void> {
   return serial(async () => {
     const { path, query } = parseUrl(url, topPage()?.path)
     if (!stack.routes.has(path)) return refuse(`reLaunch:fail page "${path}" is not found`)
+    await dropOverlayEntries()
     await rebuild(path, query)
   })
 }
@@ -360,6 +442,7 @@ export function navigateBack(delta = 1): Promise<void> {
   return serial(async () => {
     const n = Math.min(Math.max(1, Math.floor(delta) || 1), stack.pages.length)
     if (n === 0) return refuse('navigateBack:fail cannot navigate back at first page.')
+    await dropOverlayEntries()
     const from = depth()
     popPages(n)
     if (topPage()) {
@@ -440,6 +523,8 @@ export function historyMoved(toDepth: number, url: string | null): void {
 export function startStack(): Promise<void> {
   return serial(async () => {
     const initial = drivers().history.initial()
+    // Reloaded with an overlay's entry on top: that overlay is gone, so is its entry.
+    if (initial?.overlay) await drivers().history.back(1)
     const target = initial && stack.routes.has(initial.path) ? initial : { path: stack.entry, query: {}, depth: 0 }
     if (isTab(target.path)) {
       await openTab(target.path)

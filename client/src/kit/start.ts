@@ -3,11 +3,12 @@ import KitApp from './shell/KitApp.vue'
 import './shell/kit.css'
 import { installDrivers, drivers } from './drivers'
 import { browserFeedback } from './shell/feedback'
-import { shellConfig } from './shell/config'
+import { shellConfig, type ShellTexts } from './shell/config'
+import { watchAppStatus } from './shell/status'
+import { watchKeyboard } from './keyboard'
 import { appPhase, exitApp, markStarted, markStarting, waitForConsent } from './shell/phase'
-import { defineRoutes, startStack, historyMoved, foreground, background, topPage, buildUrl } from './stack'
+import { defineRoutes, startStack, backKey, foreground, background } from './stack'
 import { loadIcons } from './icons'
-import { closeTopOverlay } from './overlays'
 import type { Platform, RouteDef, TabDef } from './types'
 
 export interface AppOptions {
@@ -21,6 +22,8 @@ export interface AppOptions {
   translate: (text: string) => string
   /** Default button texts of the platform's dialogs, in the current language. */
   dialogTexts: () => { confirm: string; cancel: string }
+  /** The shell's own words (status bars, a page that cannot be fetched), in the current language. */
+  shellTexts?: () => ShellTexts
   privacy: { url: string; version: string }
   /** Runs before the first page, after the drivers are installed (loads the language). */
   prepare?: () => Promise<void>
@@ -60,21 +63,20 @@ export async function startApp(options: AppOptions, mountOn: string | Element = 
   }
   const openStack = async () => {
     defineRoutes(options.routes, options.tabs)
-    drivers().history.listen((depth, url) => {
-      // The back key closes the newest popup or dialog first and keeps the page.
-      if (closeTopOverlay()) {
-        const top = topPage()
-        if (top) drivers().history.push(top.depth, buildUrl(top.path, top.query))
-        return
-      }
-      historyMoved(depth, url)
-    })
+    // The back key closes the newest popup or dialog first and keeps the page.
+    drivers().history.listen(backKey)
     // the first page's own first request (its route's prefetch) goes out here, with its code
     await startStack()
     appPhase.value = 'running'
   }
+  const running = () => {
+    markStarted()
+    watchAppStatus()
+    watchKeyboard()
+  }
   shellConfig.translate = options.translate
   shellConfig.dialogTexts = options.dialogTexts
+  if (options.shellTexts) shellConfig.shellTexts = options.shellTexts
 
   if (consentGiven(options.privacy.version)) {
     // Consent given before: the launch's requests and the first page's go out
@@ -86,7 +88,7 @@ export async function startApp(options: AppOptions, mountOn: string | Element = 
     await Promise.all([prepared, openStack()])
     createApp(KitApp).mount(mountOn)
     document.getElementById('splash')?.remove()
-    markStarted()
+    running()
   } else {
     await Promise.all([options.prepare?.(), loadIcons()])
     createApp(KitApp).mount(mountOn)
@@ -98,7 +100,7 @@ export async function startApp(options: AppOptions, mountOn: string | Element = 
       // asked again next time: the prompt is the platform's, not the app's
     }
     await openStack()
-    markStarted()
+    running()
     launch()
   }
 

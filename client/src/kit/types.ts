@@ -80,6 +80,10 @@ export interface DeviceDriver {
   /** The platform's locale setting, or null when none was chosen yet. */
   locale(): string | null
   setLocale(code: string): boolean
+  /** The language the app speaks now (a BCP 47 tag): screen readers choose their voice by it. */
+  setDocumentLanguage(tag: string): void
+  /** Calls the handler with the new network type whenever the device goes offline or back online. */
+  onNetworkChange(handler: (type: NetworkType) => void): void
 }
 
 export interface RuntimeDriver {
@@ -93,6 +97,12 @@ export interface RuntimeDriver {
   openExternal(url: string): void
   /** Installs a downloaded update package; false when the platform cannot. */
   install(file: Blob): Promise<boolean>
+  /**
+   * Keeps the app for offline use and watches for a newer version of itself;
+   * when one is ready (it waits, the open pages keep their code), calls
+   * `onReady` with the operation that switches to it and reloads.
+   */
+  watchUpdates(onReady: (apply: () => void) => void): void
 }
 
 export interface ModalOptions {
@@ -124,8 +134,9 @@ export interface FeedbackDriver {
 /** Where the top page lives so a reload reopens it and the back key pops it. */
 export interface HistoryDriver {
   /** The location the app was opened at (path and query), or null. */
-  initial(): { path: string; query: Record<string, string>; depth: number } | null
-  push(depth: number, url: string): void
+  initial(): { path: string; query: Record<string, string>; depth: number; overlay?: boolean } | null
+  /** `overlay`: the entry belongs to a popup or dialog over the page at `url`, not to a page. */
+  push(depth: number, url: string, overlay?: boolean): void
   replace(depth: number, url: string): void
   /** The entry the platform is on now, or null before the app wrote one. */
   current(): { depth: number; url: string } | null
@@ -173,6 +184,8 @@ export interface RouteDef {
   noScroll?: boolean
   /** Icon name of the one navigation-bar button. */
   button?: string
+  /** Message key (or `%key%`) of what the button does, for screen readers. */
+  buttonTitle?: string
   load: () => Promise<{ default: unknown }>
   /**
    * Sends the page's first request as soon as the page is opened, while its code loads

@@ -8,3 +8,11 @@ export function safeWebUrl(url: unknown): string {
     return ''
   }
 }
+
+/**
+ * encodeURIComponent that never throws: a lone surrogate (which JSON can
+ * carry) is sent as U+FFFD, the way a browser's own form encoding sends it.
+ */
+export function encodeText(text: string): string {
+  return encodeURIComponent(text.replace(/[\uD800-\uDBFF][\uDC00-\uDFFF]|[\uD800-\uDFFF]/g, (m) => (m.length === 2 ? m : '\uFFFD')))
+}

@@ -1,8 +1,10 @@
-import { describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { useTestDrivers } from '@/test/drivers'
 import { MESSAGE_KEYS, type MessageKey } from './keys'
 import en from './en'
 import zhHans from './zh-Hans'
 import zhHant from './zh-Hant'
+import { loadLocale, resolveTitle, t } from './index'
 
 const TABLES = [
   ['en', en],
@@ -13,12 +15,12 @@ const TABLES = [
 const prefixOf = (key: string): string => (key.includes('.') ? key.slice(0, key.indexOf('.')) : '')
 
 describe('MESSAGE_KEYS', () => {
-  it('lists 383 distinct keys with the expected number per prefix', () => {
-    expect(MESSAGE_KEYS).toHaveLength(383)
+  it('lists 393 distinct keys with the expected number per prefix', () => {
+    expect(MESSAGE_KEYS).toHaveLength(393)
     expect(new Set(MESSAGE_KEYS).size).toBe(MESSAGE_KEYS.length)
     const counts: Record<string, number> = {}
     for (const key of MESSAGE_KEYS) counts[prefixOf(key)] = (counts[prefixOf(key)] ?? 0) + 1
-    expect(counts).toEqual({ action: 50, api: 4, app: 3, page: 54, status: 2, tab: 4, tip: 261, wallet: 4, '': 1 })
+    expect(counts).toEqual({ action: 53, api: 4, app: 3, page: 54, status: 2, tab: 4, tip: 268, wallet: 4, '': 1 })
   })
 })
 
@@ -89,5 +91,23 @@ describe('fixed texts', () => {
       hansText,
       hantText,
     ])
+  })
+})
+
+describe('lookups', () => {
+  // loading a table also sets the platform's language, through the drivers
+  beforeEach(() => {
+    useTestDrivers()
+  })
+
+  // Titles and keys may come from the service: only the catalogue's own keys are texts.
+  it.each(['constructor', '__proto__', 'toString', 'hasOwnProperty', 'valueOf'])('%s reads as itself, bare or between percent signs', async (key) => {
+    await loadLocale('en')
+    expect([t(key), resolveTitle(key), resolveTitle(`%${key}%`)]).toEqual([key, key, key])
+  })
+
+  it('a key of the catalogue reads as its text, bare or as %key%', async () => {
+    await loadLocale('en')
+    expect([t('tip.email'), resolveTitle('tip.email'), resolveTitle('%tip.email%')]).toEqual([en['tip.email'], en['tip.email'], en['tip.email']])
   })
 })

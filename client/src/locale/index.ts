@@ -1,9 +1,9 @@
 import { reactive } from 'vue'
 import { drivers } from '@/kit/drivers'
 import { tables } from 'virtual:locale-tables'
-import type { MessageKey } from './keys'
-
+import { setPlatformLanguage } from '@/kit/language'
 import { DEFAULT_LOCALE, LOCALES, type Locale } from './codes'
+import type { MessageKey } from './keys'
 
 export { DEFAULT_LOCALE, LOCALES, type Locale }
 
@@ -24,13 +24,16 @@ export function getLocale(): Locale {
   return state.locale
 }
 
-/** Loads the table of the platform's locale; only that one table is fetched. */
+/**
+ * Loads the table of the platform's locale; only that one table is fetched,
+ * with the platform's own texts of the same language beside it.
+ */
 export async function loadLocale(code: string | null = drivers().device.locale()): Promise<void> {
   const locale = normalizeLocale(code)
   // At the start nothing is drawn yet: the code is in force at once, so requests sent
   // while the table loads carry it; a later switch changes both once the table is in.
   if (Object.keys(state.table).length === 0) state.locale = locale
-  const table = await loaders[locale]()
+  const [table] = await Promise.all([loaders[locale](), setPlatformLanguage(locale)])
   state.locale = locale
   state.table = table
 }
@@ -44,12 +47,18 @@ export async function setLocale(code: Locale): Promise<boolean> {
 
 /** The text of a key in the current locale; an unknown key reads as itself. */
 export function t(key: MessageKey | string): string {
-  return (state.table as Record<string, string | undefined>)[key] ?? key
+  return entry(key) ?? key
 }
 
 /** A title that may be a key written as %key%, a bare key, or a literal text. */
 export function resolveTitle(title: string): string {
   const m = /^%(.+)%$/.exec(title)
   const key = m ? (m[1] as string) : title
-  return (state.table as Record<string, string | undefined>)[key] ?? (m ? key : title)
+  return entry(key) ?? (m ? key : title)
+}
+
+// Keys may come from the service: "constructor" is a text, not the table's prototype.
+function entry(key: string): string | undefined {
+  const table = state.table as Record<string, string | undefined>
+  return Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined
 }

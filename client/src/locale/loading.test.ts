@@ -2,9 +2,11 @@ import { describe, expect, it, vi } from 'vitest'
 import en from './en'
 import zhHans from './zh-Hans'
 
-/** The catalogue module afresh, as at a start: no table loaded. */
+/** The catalogue module afresh, as at a start: no table loaded (the platform's drivers installed, as the kit does first). */
 async function freshCatalogue() {
   vi.resetModules()
+  const { useTestDrivers } = await import('@/test/drivers')
+  useTestDrivers()
   return import('./index')
 }
 

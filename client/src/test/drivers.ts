@@ -38,8 +38,18 @@ export interface TestDrivers extends Drivers {
     saved: string[]
     saveAllowed: boolean
     currentLocale: string | null
+    documentLanguage: string
+    /** What the platform calls when the network comes and goes. */
+    networkHandlers: ((type: NetworkType) => void)[]
   }
-  runtime: RuntimeDriver & { restarts: number; quits: number; opened: string[]; installOk: boolean }
+  runtime: RuntimeDriver & {
+    restarts: number
+    quits: number
+    opened: string[]
+    installOk: boolean
+    /** The callback the shell gave to watch for a new version. */
+    updateReady: ((apply: () => void) => void) | null
+  }
   feedback: FeedbackDriver & {
     toasts: string[]
     modals: ModalOptions[]
@@ -50,7 +60,7 @@ export interface TestDrivers extends Drivers {
     sheetAnswer: number
   }
   history: HistoryDriver & {
-    entries: { depth: number; url: string }[]
+    entries: { depth: number; url: string; overlay?: boolean }[]
     userBack(): void
     initialUrl: string | null
     initialDepth: number
@@ -106,6 +116,8 @@ export function createTestDrivers(): TestDrivers {
     saved: [],
     saveAllowed: true,
     currentLocale: null,
+    documentLanguage: '',
+    networkHandlers: [],
     async copy(text) {
       device.clipboard = text
       return true
@@ -130,6 +142,12 @@ export function createTestDrivers(): TestDrivers {
       device.currentLocale = code
       return true
     },
+    setDocumentLanguage(tag) {
+      device.documentLanguage = tag
+    },
+    onNetworkChange(handler) {
+      device.networkHandlers.push(handler)
+    },
   }
   const runtime: TestDrivers['runtime'] = {
     origin: 'http://sandbox.test',
@@ -140,6 +158,7 @@ export function createTestDrivers(): TestDrivers {
     quits: 0,
     opened: [],
     installOk: false,
+    updateReady: null,
     restart() {
       runtime.restarts++
     },
@@ -151,6 +170,9 @@ export function createTestDrivers(): TestDrivers {
     },
     async install() {
       return runtime.installOk
+    },
+    watchUpdates(onReady) {
+      runtime.updateReady = onReady
     },
   }
   const feedback: TestDrivers['feedback'] = {
@@ -191,8 +213,8 @@ export function createTestDrivers(): TestDrivers {
     current() {
       return history.entries[history.entries.length - 1] ?? null
     },
-    push(depth, url) {
-      history.entries.push({ depth, url })
+    push(depth, url, overlay) {
+      history.entries.push(overlay ? { depth, url, overlay } : { depth, url })
     },
     replace(depth, url) {
       history.entries.pop()

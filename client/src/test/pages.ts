@@ -82,18 +82,23 @@ export function scriptService(d: TestDrivers, service: Record<string, Handler>, 
   return calls
 }
 
+/** The real route table with the given components at their paths and stubs everywhere else. */
+export function harnessRoutes(components: Record<string, Component>): RouteDef[] {
+  return routeTable.map(([path, meta]) => {
+    const component = components[path] ?? stub(path)
+    // a page under test gets its first-request prefetch, so it opens here as in the app; a stub asks nothing
+    const prefetch = components[path] ? prefetches[path] : undefined
+    return { path, ...meta, load: async () => ({ default: component }), ...(prefetch ? { prefetch } : {}) }
+  })
+}
+
 /**
  * Builds the route table of one test file: the given components at their
  * paths, stubs everywhere else. The kit caches a route's component by path for
  * the life of the module, so the table is fixed per file.
  */
 export function pageHarness(components: Record<string, Component>) {
-  const table: RouteDef[] = routeTable.map(([path, meta]) => {
-    const component = components[path] ?? stub(path)
-    // a page under test gets its first-request prefetch, so it opens here as in the app; a stub asks nothing
-    const prefetch = components[path] ? prefetches[path] : undefined
-    return { path, ...meta, load: async () => ({ default: component }), ...(prefetch ? { prefetch } : {}) }
-  })
+  const table = harnessRoutes(components)
   let app: VueWrapper | null = null
 
   /** Unmounts the shell of the last `open`. */

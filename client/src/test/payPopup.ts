@@ -18,8 +18,19 @@ export function payPopupRows(): [string, string][] {
   ])
 }
 
+const passwdInput = () => document.body.querySelector<HTMLInputElement>('[data-test="pay-passwd"] input')
+
+/** The password as the six boxes hold it. */
 export function payPasswdValue(): string {
-  return ($('[data-test="pay-passwd"]') as HTMLInputElement | null)?.value ?? ''
+  return passwdInput()?.value ?? ''
+}
+
+/** The fee, total and balance-after lines of the popup as [label, value] pairs. */
+export function paySummaryRows(): [string, string][] {
+  return [...document.body.querySelectorAll('.pay-popup__sum')].map((row) => [
+    row.querySelector('dt')?.textContent?.trim() ?? '',
+    row.querySelector('dd')?.textContent?.trim() ?? '',
+  ])
 }
 
 async function run(): Promise<void> {
@@ -27,9 +38,9 @@ async function run(): Promise<void> {
   await flushPromises()
 }
 
-/** Types the password into the popup's masked input. */
+/** Types the password into the popup's six boxes (their numeric field). */
 export async function typePayPasswd(passwd: string): Promise<void> {
-  const input = $('[data-test="pay-passwd"]') as HTMLInputElement | null
+  const input = passwdInput()
   if (!input) throw new Error('no payment password input')
   input.value = passwd
   input.dispatchEvent(new Event('input'))

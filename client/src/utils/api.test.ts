@@ -181,6 +181,12 @@ describe('answers', () => {
     ['a JSON null body', ok(null), [true, 'Server Error'], [SERVER_ERROR_EN]],
     ['a signed answer under HTTP 500', ok(signed({ code: 0, msg: 'Maintenance' }), 500), [true, 'Maintenance'], []],
     ['a transport failure', { ok: false, errMsg: 'request:fail timeout' }, [true, 'request:fail timeout'], []],
+    // a failure always has a text to show: the page has nothing else to draw
+    ['a verified refusal with an empty message', ok(signed({ code: 0, msg: '' })), [true, SERVER_ERROR_EN], []],
+    ['a verified refusal with a blank message', ok(signed({ code: 0, msg: '  ' })), [true, SERVER_ERROR_EN], []],
+    ['a verified refusal with a record for a message', ok(signed({ code: 0, msg: { a: 1 } })), [true, SERVER_ERROR_EN], []],
+    ['a verified refusal with a number for a message', ok(signed({ code: 0, msg: 404 })), [true, '404'], []],
+    ['a transport failure without a text', { ok: false, errMsg: '' }, [true, SERVER_ERROR_EN], []],
   ])('%s reports once', async (_name, answer, expected, toasts) => {
     expect(await call(answer)).toEqual([expected])
     expect(d.feedback.toasts).toEqual(toasts)

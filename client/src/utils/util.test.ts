@@ -6,6 +6,7 @@ import { freshApp, openPaths, settle } from '@/test/core'
 afterEach(() => {
   vi.useRealTimers()
   vi.unstubAllGlobals()
+  vi.restoreAllMocks()
 })
 
 describe('formatMoney', () => {
@@ -21,6 +22,11 @@ describe('formatMoney', () => {
     [12.3, '12.30'],
     ['12.3', '12.30'],
     [-0.5, '-0.50'],
+    // a negative amount under a dime keeps its sign; only an amount cut to zero loses it
+    [-0.05, '-0.05'],
+    ['-0.05', '-0.05'],
+    [-0.001, '0.00'],
+    [-0, '0.00'],
     [0.0000001, '0.00'],
     [0.1 + 0.2, '0.30'],
     [1.999, '1.99'],
@@ -99,6 +105,27 @@ describe('uuid', () => {
   ])('works on %s', (_name, replacement) => {
     vi.stubGlobal('crypto', replacement)
     expect(uuid()).toMatch(LAYOUT)
+  })
+
+  it.each([
+    ['plain http (no randomUUID)', { getRandomValues: (a: Uint8Array<ArrayBuffer>) => realCrypto.getRandomValues(a) }],
+    ['no crypto at all', undefined],
+  ])('does not repeat on %s', (_name, replacement) => {
+    vi.stubGlobal('crypto', replacement)
+    const ids = Array.from({ length: 200 }, () => uuid())
+    expect(new Set(ids).size).toBe(ids.length)
+  })
+
+  // every bit set, then none: the version and variant bits are forced, all others come from the source
+  it.each([
+    ['ff', 0.999999, 'ffffffff-ffff-4fff-bfff-ffffffffffff'],
+    ['00', 0, '00000000-0000-4000-8000-000000000000'],
+  ])('with a random source of bytes 0x%s sets only the version and variant bits', (byte, random, id) => {
+    vi.stubGlobal('crypto', { getRandomValues: (a: Uint8Array<ArrayBuffer>) => a.fill(parseInt(byte, 16)) })
+    expect(uuid()).toBe(id)
+    vi.stubGlobal('crypto', undefined)
+    vi.spyOn(Math, 'random').mockReturnValue(random)
+    expect(uuid()).toBe(id)
   })
 
   it('uses all four variant digits', () => {

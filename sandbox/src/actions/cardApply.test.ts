@@ -722,6 +722,8 @@ describe('issuing', () => {
     expect(buttonsOf(await detail(pid))).toEqual(['sandbox_issue'])
     expect((await more(pid, 'sandbox_issue')).code).toBe(0)
     rig.db.exec('DROP TRIGGER cards_maker_down')
+    // both failed issues were logged as faults inside the service: provoked here, so taken out
+    expect(rig.faults.splice(0).map((f) => f.split(' at ')[0])).toEqual(['the card maker is down', 'the card maker is down'])
     expect(((await more(pid, 'sandbox_issue')).msg as Rec).title).toBe('The card has been issued.')
     expect(statusOf(pid)).toBe('issued')
     expect((await more(pid, 'sandbox_issue')).msg).toBe('The card of this application has already been issued.')

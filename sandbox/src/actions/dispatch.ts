@@ -98,6 +98,16 @@ export async function dispatch(services: Services, input: DispatchInput): Promis
   } catch (err) {
     if (err instanceof Refusal) return refusal(services, lang, err.key, err.params, err.code, input.action)
     services.logError(err)
-    return refusal(services, lang, 'err.busy')
+    return refusal(services, lang, isStorageFailure(err) ? 'err.storage' : 'err.busy')
   }
+}
+
+/**
+ * A write the database could not make (a full disk, an I/O error, a read-only
+ * file): the client is told so rather than that the service is busy; the
+ * transaction it broke has been rolled back. The operator finds it in the log.
+ */
+function isStorageFailure(err: unknown): boolean {
+  const code = (err as { code?: unknown }).code
+  return typeof code === 'string' && /^SQLITE_(FULL|IOERR|READONLY|CANTOPEN)/.test(code)
 }

@@ -6,26 +6,34 @@ import type { FormFields } from '../envelope.js'
 import type { Scenario } from '../scenario.js'
 import type { Lang, TextKey, TextParams } from '../ui/texts/index.js'
 
+/** What a rule accepts, for tools that need values of a field (the generated malformed-request table). */
+export type RuleShape =
+  | { pattern: RegExp }
+  | { values: readonly string[] }
+  | { min: number; max: number }
+
 /** A test of one field's text. */
 export interface Rule {
   test(value: string): boolean
+  readonly shape?: RuleShape
 }
 
-const pattern = (re: RegExp): Rule => ({ test: (v) => re.test(v) })
+const pattern = (re: RegExp): Rule => ({ test: (v) => re.test(v), shape: { pattern: re } })
 
 const EMAIL = /^[A-Za-z0-9._+-]{1,64}@[A-Za-z0-9-]{1,63}(\.[A-Za-z0-9-]{1,63})+$/
 
 export const rules = {
   pattern,
-  oneOf: (...values: string[]): Rule => ({ test: (v) => values.includes(v) }),
+  oneOf: (...values: string[]): Rule => ({ test: (v) => values.includes(v), shape: { values } }),
   /** A whole number within bounds, written plainly (no sign, no leading zeros). */
   int: (min: number, max: number): Rule => ({
     test: (v) => /^(0|[1-9]\d{0,8})$/.test(v) && Number(v) >= min && Number(v) <= max,
+    shape: { min, max },
   }),
   /** A lower-case hexadecimal MD5 digest, the form in which passwords travel. */
   digest: pattern(/^[0-9a-f]{32}$/),
   code: pattern(/^\d{6}$/),
-  email: { test: (v: string) => v.length <= 254 && EMAIL.test(v) && !/\.\.|^\.|\.@/.test(v) } satisfies Rule,
+  email: { test: (v: string) => v.length <= 254 && EMAIL.test(v) && !/\.\.|^\.|\.@/.test(v), shape: { pattern: EMAIL } } satisfies Rule,
   /** Version texts that the platform reports. */
   version: pattern(/^[0-9A-Za-z._+-]{1,32}$/),
   /** The runtime's inner version, which some platforms leave empty. */

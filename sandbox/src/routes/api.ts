@@ -18,6 +18,12 @@ const MULTIPART_LIMITS = {
   headerPairs: 20,
 }
 
+/** The `lang` of a body that was read (a form, or JSON sent by mistake), for a refusal in the asked language. */
+function bodyLang(request: FastifyRequest) {
+  const body = request.body
+  return normalizeLang(typeof body === 'object' && body !== null ? (body as { lang?: unknown }).lang : undefined)
+}
+
 function isForm(request: FastifyRequest): boolean {
   return (request.headers['content-type'] ?? '').toLowerCase().startsWith('application/x-www-form-urlencoded')
 }
@@ -47,7 +53,7 @@ async function readUpload(request: FastifyRequest): Promise<{ fields: Record<str
 
 export function apiRoutes(app: FastifyInstance, services: Services): void {
   app.post('/doSth/attachments/upload', async (request: FastifyRequest, reply: FastifyReply) => {
-    if (!request.isMultipart()) return reply.send(refusal(services, normalizeLang(undefined), 'err.upload_form'))
+    if (!request.isMultipart()) return reply.send(refusal(services, bodyLang(request), 'err.upload_form'))
     const { fields, data, problem } = await readUpload(request)
     if (problem) {
       return reply.send(refusal(services, normalizeLang(fields.lang), problem, { mb: UPLOAD_MAX_BYTES / 1024 / 1024 }))
@@ -59,7 +65,7 @@ export function apiRoutes(app: FastifyInstance, services: Services): void {
 
   app.post<{ Params: { controller: string; action: string } }>('/doSth/:controller/:action', async (request, reply) => {
     if (!isForm(request)) {
-      return reply.send(refusal(services, normalizeLang(undefined), 'err.form'))
+      return reply.send(refusal(services, bodyLang(request), 'err.form'))
     }
     return reply.send(await dispatch(services, {
       action: `${request.params.controller}/${request.params.action}`,

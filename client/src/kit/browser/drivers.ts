@@ -11,6 +11,7 @@ import type {
   StorageDriver,
   WindowInfo,
 } from '../types'
+import { encodeText } from '../url'
 import { LOCALE_KEY } from './keys'
 
 function errText(err: unknown, what: string): string {
@@ -46,7 +47,7 @@ async function timed(url: string, init: RequestInit, timeout: number, what: stri
 export const browserHttp: HttpDriver = {
   post({ url, data, headers, timeout }) {
     const body = Object.entries(data)
-      .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
+      .map(([k, v]) => `${encodeText(k)}=${encodeText(v)}`)
       .join('&')
     return timed(url, { method: 'POST', headers, body }, timeout, 'request')
   },
@@ -137,7 +138,7 @@ let watchingSize = false
 export const browserDevice: DeviceDriver = {
   copy: copyText,
   dial(phone) {
-    window.location.href = 'tel:' + encodeURIComponent(phone)
+    window.location.href = 'tel:' + encodeText(phone)
   },
   async networkType(): Promise<NetworkType> {
     if (!navigator.onLine) return 'none'
@@ -203,6 +204,13 @@ export const browserDevice: DeviceDriver = {
       return false
     }
   },
+  setDocumentLanguage(tag) {
+    document.documentElement.lang = tag
+  },
+  onNetworkChange(handler) {
+    window.addEventListener('offline', () => handler('none'))
+    window.addEventListener('online', () => void browserDevice.networkType().then(handler))
+  },
 }
 
 function osName(): string {
@@ -225,6 +233,13 @@ export function browserRuntime(version: string, innerVersion: string, onQuit: ()
     },
     // A browser cannot install packages; the caller falls back to the download page.
     install: async () => false,
+    watchUpdates(onReady) {
+      // Its own chunk, fetched once the first page is up: the first page does not wait for it.
+      import('./serviceWorker').then(
+        (m) => m.registerServiceWorker(onReady),
+        () => undefined,
+      )
+    },
   }
 }
 
@@ -252,16 +267,16 @@ export function browserHistory(): HistoryDriver {
       const [path = '', q = ''] = url.slice(1).split('?', 2)
       const query: Record<string, string> = {}
       new URLSearchParams(q).forEach((v, k) => (query[k] = v))
-      const state = window.history.state as { depth?: number } | null
-      return { path, query, depth: typeof state?.depth === 'number' ? state.depth : 0 }
+      const state = window.history.state as { depth?: number; overlay?: boolean } | null
+      return { path, query, depth: typeof state?.depth === 'number' ? state.depth : 0, overlay: state?.overlay === true }
     },
     current() {
       const url = parse(window.location.hash)
       const state = window.history.state as { depth?: number } | null
       return url && typeof state?.depth === 'number' ? { depth: state.depth, url } : null
     },
-    push(depth, url) {
-      window.history.pushState({ depth }, '', '#' + url)
+    push(depth, url, overlay) {
+      window.history.pushState(overlay ? { depth, overlay: true } : { depth }, '', '#' + url)
     },
     replace(depth, url) {
       window.history.replaceState({ depth }, '', '#' + url)

@@ -60,7 +60,11 @@ export const browserFeedback: FeedbackDriver = {
         if (settled) return
         close = closeDialog
         showDialog({
+          // Vant names the dialog by an id that does not exist; a screen reader reads this name instead.
+          ...({ 'aria-label': o.title || o.content || '' } as object),
           title: o.title || undefined,
+          // The back key reaches dialogs through the kit's overlays; the kit's own history moves must not close them.
+          closeOnPopstate: false,
           message: o.content ?? '',
           showCancelButton: o.showCancel !== false,
           confirmButtonText: o.confirmText || shellConfig.dialogTexts().confirm,

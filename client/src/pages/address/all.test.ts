@@ -83,7 +83,7 @@ describe('address list', () => {
     expect(openPaths()).toEqual(['pages/index/index'])
   })
 
-  it.each(['', '?fromPage=other'])('opened with %j a tap does nothing and a long press still manages', async (query) => {
+  it.each(['', '?fromPage=other', '?fromPage=__proto__', '?fromPage=constructor'])('opened with %j a tap does nothing and a long press still manages', async (query) => {
     const p = await openList(query)
     await tapCard(p, 0)
     expect(openPaths()).toEqual(['pages/index/index', LIST])
@@ -107,7 +107,7 @@ describe('address list', () => {
     p.d.feedback.modalAnswers.push({ confirm: false, cancel: true })
     await longPress(p, 1, 1)
     expect(p.d.feedback.modals).toEqual([expect.objectContaining({
-      content: 'Deleted items cannot be restored. Delete anyway?', cancelText: 'Cancel', confirmText: 'Delete', confirmColor: '#ef4444',
+      content: 'Deleted items cannot be restored. Delete anyway?', cancelText: 'Cancel', confirmText: 'Delete', confirmColor: '#c62828',
     })])
     expect(callsOf(p.calls, 'address/delete')).toEqual([])
   })

@@ -20,6 +20,13 @@ describe('card type introduction', () => {
     expect(navTitle(p)).toBe('Virtual USD')
   })
 
+  it.each([[{}], [{ content: '' }], [{ content: false }], [{ content: '<script>alert(1)</script>' }], [{ content: '<p> </p>' }]])(
+    'with nothing to read in %j shows the empty state', async (msg) => {
+      const p = await openPage(`/${PAGE}?pid=4`, { code: 1, msg })
+      expect(p.page().find('[data-test="content"]').exists()).toBe(false)
+      expect(p.page().find('.empty-page').exists()).toBe(true)
+    })
+
   it('keeps the route title without navTitle', async () => {
     const p = await openPage(`/${PAGE}?pid=4`, { code: 1, msg: { content: '<p>Text</p>' } })
     expect(navTitle(p)).toBe('Card Intro')

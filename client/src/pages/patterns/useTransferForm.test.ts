@@ -1,24 +1,33 @@
 import { describe, expect, it } from 'vitest'
-import { creditAtRate, floorToTwo, payWhole, receiveChange, roundToTwo, type Conversion } from './useTransferForm'
+import { centsText, creditAtRate, floorToTwo, paymentSummary, payWhole, receiveChange, roundToTwo, type Conversion } from './useTransferForm'
 
 const account = (balance: number, fee: number, rate: number, max = 1000): Conversion => ({ balance, fee, rate, max })
 
-describe('rounding to the cent', () => {
+describe('rounding to the cent, in whole cents', () => {
   it.each([
-    // A whole cent whose product with 100 is inexact goes up one cent.
-    [0.07, '0.08'],
-    [3.14, '3.15'],
+    [0, '0.00'],
+    [0.07, '0.07'],
+    [1, '1.00'],
+    [1.005, '1.01'],
+    [12.345, '12.35'],
+    [99.999, '100.00'],
+    [3.14, '3.14'],
     [2.5, '2.50'],
     [11, '11.00'],
     [51, '51.00'],
     [1.234, '1.24'],
     [1.7142857142857142, '1.72'],
     [123456789.011, '123456789.02'],
+    // Whole cents whose product with 100 lands just above the cent in doubles.
+    [0.57, '0.57'],
+    [1.1, '1.10'],
+    [2.07 - 1, '1.07'],
   ])('roundToTwo(%s) = %s', (x, money) => {
     expect(roundToTwo(x)).toBe(money)
   })
 
   it.each([
+    [0, '0.00'],
     [0.07, '0.07'],
     [1.005, '1.00'],
     [0.079, '0.07'],
@@ -26,13 +35,31 @@ describe('rounding to the cent', () => {
     [8.73, '8.73'],
     [0.0000001, '0.00'],
     // Whole cents whose product with 100 falls just below the cent.
+    [2.07 - 1, '1.07'],
     [2.01, '2.01'],
     [10.12, '10.12'],
     [4.6, '4.60'],
     [8191.03, '8191.03'],
     [10.129, '10.12'],
+    [99.999, '99.99'],
+    [9.7, '9.70'],
+    [19.99, '19.99'],
+    [1234567.89, '1234567.89'],
+    [(10 - 0.3) * 0.9, '8.73'],
+    [19.989999, '19.98'],
   ])('floorToTwo(%s) = %s', (x, money) => {
     expect(floorToTwo(x)).toBe(money)
+  })
+
+  it.each([
+    [0, '0.00'],
+    [7, '0.07'],
+    [107, '1.07'],
+    [-5, '-0.05'],
+    [-1234, '-12.34'],
+    [12345678901, '123456789.01'],
+  ])('centsText(%s) = %s', (cents, money) => {
+    expect(centsText(cents)).toBe(money)
   })
 })
 
@@ -50,6 +77,21 @@ describe('receiveChange: what is received and what the wallet pays', () => {
     [3, 5, 1, '10', '0.00', '3.00'],
     [100, 1, 7, '5', '5.00', '1.72'],
     [100, 1, 7, '700', '693.00', '100.00'],
+    // An empty wallet pays nothing, whatever is typed.
+    [0, 1, 1, '5', '0.00', '0.00'],
+    [0, 0, 1, '', '0.00', '0.00'],
+    // Exact amounts pay exactly: no cent is added by the float product.
+    [100, 0, 1, '1', '1.00', '1.00'],
+    [100, 0, 1, '0.07', '0.07', '0.07'],
+    [100, 0, 1, '1.005', '1.00', '1.01'],
+    [100, 0, 1, '12.345', '12.34', '12.35'],
+    [200, 0, 1, '99.999', '99.99', '100.00'],
+    // 2.07 - 1 is 1.0699999999999998 in doubles: the cap is still 1.07.
+    [2.07, 1, 1, '5', '1.07', '2.07'],
+    [2.07, 1, 1, '1.07', '1.07', '2.07'],
+    [2.07, 1, 1, '1.06', '1.06', '2.06'],
+    [100, 1, 1, '19.99', '19.99', '20.99'],
+    [100, 0, 1, '9.7', '9.70', '9.70'],
   ])('balance %s, fee %s, rate %s: typing "%s" gives %s and %s', (b, f, r, typed, received, paid) => {
     expect(receiveChange(typed, account(b, f, r))).toEqual({ received, paid })
   })
@@ -58,8 +100,9 @@ describe('receiveChange: what is received and what the wallet pays', () => {
     const c = account(10, 0.3, 0.9)
     const most = (10 - 0.3) * 0.9
     expect(receiveChange(most, c, 'atOrAbove')).toEqual({ received: '8.73', paid: '10.00' })
-    // most / rate + fee lands a hair above 10 in doubles, which rounds up a cent.
-    expect(receiveChange(most, c, 'above')).toEqual({ received: '8.73', paid: '10.01' })
+    // In whole cents the most receivable costs exactly the balance: no float error adds a cent.
+    expect(receiveChange(most, c, 'above')).toEqual({ received: '8.73', paid: '10.00' })
+    expect(receiveChange(8.72, c, 'above')).toEqual({ received: '8.72', paid: '9.99' })
     expect(receiveChange(most + 1, c, 'above')).toEqual({ received: '8.73', paid: '10.00' })
   })
 })
@@ -76,8 +119,32 @@ describe('payWhole: the link that pays the whole balance', () => {
     [0.5, 1, 1, 1000, '0.00', '0.50'],
     [1, 1, 1, 1000, '0.00', '1.00'],
     [0, 1, 1, 1000, '0.00', '0.00'],
+    // 2.07 - 1 is 1.0699999999999998 in doubles; cutting that gave 1.06.
+    [2.07, 1, 1, 1000, '1.07', '2.07'],
+    [10, 0.3, 0.9, 1000, '8.73', '10.00'],
+    [0.57, 0, 1, 1000, '0.57', '0.57'],
+    // a fraction of a cent in the balance and a rate other than 1: the cut balance is what buys
+    [100.129, 1, 0.9, 1000, '89.20', '100.12'],
+    [100.129, 1, 7, 1000, '693.84', '100.12'],
+    // a balance that buys exactly the maximum pays the whole balance for it, however the maximum reads
+    [10, 0.3, 1, 9.7, '9.70', '10.00'],
+    [20.019, 0, 1, 20.01, '20.01', '20.01'],
+    [11, 1, 5, 50, '50.00', '11.00'],
   ])('balance %s, fee %s, rate %s, max %s gives %s received for %s', (b, f, r, max, received, paid) => {
     expect(payWhole(account(b, f, r, max))).toEqual({ received, paid })
+  })
+})
+
+describe('paymentSummary: the money lines of the confirmation popup', () => {
+  it.each([
+    // paid, balance, fee, fee text, paid text, balance after
+    ['51.00', 100, 1, '1.00', '51.00', '49.00'],
+    ['2.07', 2.07, 1, '1.00', '2.07', '0.00'],
+    ['1.01', '100', '0', '0.00', '1.01', '98.99'],
+    ['10.00', 10, 0.3, '0.30', '10.00', '0.00'],
+    ['0.57', 1.1, '', '0.00', '0.57', '0.53'],
+  ])('paying %s from %s with fee %s', (paid, balance, fee, feeText, paidText, after) => {
+    expect(paymentSummary(paid, balance, fee, 'USDT')).toEqual({ fee: feeText, paid: paidText, after, unit: 'USDT' })
   })
 })
 

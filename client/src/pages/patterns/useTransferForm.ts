@@ -13,26 +13,44 @@ import { num, rec, text, type Rec } from '@/utils/read'
  * after a failure is recognised by the service as the same transfer.
  */
 
-// Rounding -------------------------------------------------------------------
+// Amounts in whole cents --------------------------------------------------------
 
 /**
- * Up to the cent. The epsilon is added before scaling, so an amount already on
- * a whole cent whose product with 100 is inexact goes up one cent (0.07 gives
- * 0.08): the wallet never pays a fraction of a cent too little.
+ * The family works in whole cents, so no float error moves a cent either way.
+ * A scaled amount is first read to 15 significant digits: 0.07 x 100 is
+ * 7.000000000000001 and 2.07 x 100 is 206.99999999999997 in doubles, and both
+ * are whole cents. What is left after that is a real fraction of a cent.
  */
-export function roundToTwo(x: number): string {
-  return formatMoney(Math.ceil(100 * (x + Number.EPSILON)) / 100)
+function scaled(x: number): number {
+  return Number.isFinite(x) ? Number(x.toPrecision(15)) : 0
 }
 
-/**
- * Down to the cent: 0.07 stays 0.07, 1.005 gives 1.00. The epsilon keeps a
- * small whole cent whole, but from 2 up it is lost below the spacing of
- * doubles (10.12 x 100 is 1011.9999999999999): the product is read to 15
- * significant digits, so a whole cent typed at any size stays that cent.
- */
+/** Whole cents at or above an amount: the wallet never pays a fraction of a cent too little. */
+export function centsUp(x: number): number {
+  return Math.ceil(scaled(scaled(x) * 100))
+}
+
+/** Whole cents at or below an amount: nobody is promised a fraction of a cent too much. */
+export function centsDown(x: number): number {
+  return Math.floor(scaled(scaled(x) * 100))
+}
+
+/** A money text of whole cents: 107 gives "1.07", -5 gives "-0.05". */
+export function centsText(cents: number): string {
+  const c = Math.trunc(cents) || 0
+  const abs = Math.abs(c)
+  const frac = String(abs % 100).padStart(2, '0')
+  return `${c < 0 ? '-' : ''}${Math.floor(abs / 100)}.${frac}`
+}
+
+/** Up to the cent: 0 stays 0.00, 0.07 stays 0.07, 1.005 gives 1.01, 99.999 gives 100.00. */
+export function roundToTwo(x: number): string {
+  return centsText(centsUp(x))
+}
+
+/** Down to the cent: 0.07 stays 0.07, 2.01 stays 2.01, 1.005 gives 1.00. */
 export function floorToTwo(x: number): string {
-  const cents = Number((100 * (x + Number.EPSILON)).toPrecision(15))
-  return formatMoney(Math.floor(cents) / 100)
+  return centsText(centsDown(x))
 }
 
 // Conversion from what is received to what the wallet pays -------------------
@@ -65,18 +83,30 @@ export interface Amounts {
   paid: string
 }
 
+/** A conversion in cents: what may be spent (cut), the fee (rounded up), the maximum (cut). */
+function inCents(c: Conversion): { balance: number; fee: number; max: number; rate: number } {
+  return { balance: centsDown(c.balance), fee: centsUp(c.fee), max: centsDown(c.max), rate: c.rate }
+}
+
+/** Cents received for a number of cents paid after the fee, before any cut. */
+function buys(cents: number, rate: number): number {
+  return scaled(cents * rate)
+}
+
 /**
  * The amount to receive was typed (`do_usdt_change`). At or above the most
  * that the balance can buy (`capAtMost` 'atOrAbove'), or strictly above it
  * ('above', the remittance), the whole balance is paid.
  */
 export function receiveChange(typed: unknown, c: Conversion, cap: 'atOrAbove' | 'above' = 'atOrAbove'): Amounts {
-  const most = c.balance > c.fee ? (c.balance - c.fee) * c.rate : 0
-  const x = num(typed)
+  const k = inCents(c)
+  const most = k.balance > k.fee ? buys(k.balance - k.fee, k.rate) : 0
+  const x = scaled(scaled(num(typed)) * 100)
   const capped = cap === 'atOrAbove' ? x >= most : x > most
-  const received = capped ? most : x
-  const paid = capped ? c.balance : x / c.rate + c.fee
-  return { received: floorToTwo(received), paid: roundToTwo(paid) }
+  if (capped) return { received: centsText(Math.floor(most)), paid: centsText(Math.max(0, k.balance)) }
+  // A rate of 0 buys nothing: what is typed then costs nothing beyond the fee.
+  const price = k.rate > 0 ? Math.ceil(scaled(x / k.rate)) : 0
+  return { received: centsText(Math.floor(x)), paid: centsText(price + k.fee) }
 }
 
 /**
@@ -84,14 +114,34 @@ export function receiveChange(typed: unknown, c: Conversion, cap: 'atOrAbove' | 
  * buys exceeds the maximum, the maximum is received and paid for instead.
  */
 export function payWhole(c: Conversion, cap: 'atOrAbove' | 'above' = 'atOrAbove'): Amounts {
-  const paid = formatMoney(c.balance)
-  let p = Number(paid)
-  if (!(c.balance > 0 && p > 0)) return { received: '0.00', paid }
-  p = Math.min(p, c.balance)
-  if (!(p > c.fee)) return { received: '0.00', paid }
-  const buys = (p - c.fee) * c.rate
-  if (buys > c.max) return receiveChange(c.max, c, cap)
-  return { received: formatMoney(buys), paid }
+  const k = inCents(c)
+  const paid = centsText(k.balance)
+  if (!(k.balance > 0)) return { received: '0.00', paid }
+  if (!(k.balance > k.fee)) return { received: '0.00', paid }
+  const most = buys(k.balance - k.fee, k.rate)
+  if (most > k.max) return receiveChange(c.max, c, cap)
+  return { received: centsText(Math.floor(most)), paid }
+}
+
+/**
+ * What the confirmation popup tells about the money: the fee, the total that
+ * leaves the wallet and the balance after, as money texts.
+ */
+export interface PaymentSummary {
+  fee: string
+  paid: string
+  after: string
+  unit: string
+}
+
+export function paymentSummary(paid: unknown, balance: unknown, fee: unknown, unit: string): PaymentSummary {
+  const paidCents = centsUp(num(paid))
+  return {
+    fee: centsText(centsUp(num(fee))),
+    paid: centsText(paidCents),
+    after: centsText(centsDown(num(balance)) - paidCents),
+    unit,
+  }
 }
 
 /**

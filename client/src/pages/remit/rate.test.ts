@@ -50,12 +50,13 @@ describe('rates', () => {
     expect(shown(p, 'update-time').exists()).toBe(false)
   })
 
-  it('a refused load closes the overlay and leaves the page blank, without a toast', async () => {
+  it('a refused load closes the overlay and shows the empty state, without a toast', async () => {
     const p = await openPage({ code: 0, msg: 'Rates unavailable' })
     expect(p.d.feedback.toasts).toEqual([])
     expect(p.d.feedback.loadingVisible).toBe(false)
     expect(shown(p, 'rates').exists()).toBe(false)
     expect(shown(p, 'calculator').exists()).toBe(false)
+    expect(p.page(PAGE).find('.empty-page').exists()).toBe(true)
   })
 })
 

@@ -6,7 +6,7 @@ import type { Locale } from '@/locale'
 import { openPaths } from '@/test/core'
 import { callsOf, fakeTimersPerTest, ownFields, pageHarness, type Answer, type Handler, type OpenOptions } from '@/test/pages'
 import { md5, press, valueOf } from '@/test/forms'
-import { payPasswdValue, payPopupOpen, payPopupRows, tapPaySubmit, typePayPasswd } from '@/test/payPopup'
+import { payPasswdValue, payPopupOpen, payPopupRows, tapPaySubmit, typePayPasswd, paySummaryRows } from '@/test/payPopup'
 import UnionPay from './union_pay.vue'
 
 const PAGE = 'pages/remit/union_pay'
@@ -90,8 +90,8 @@ describe('the form', () => {
     ['100 / 7 + 1 = 15.2857...', '100', '100.00', '15.29'],
     ['a whole amount paid stays whole', '70', '70.00', '11.00'],
     ['a fraction of a fen received: down to the fen', '10.129', '10.12', '2.45'],
-    // 100 x (1 + epsilon) is just above 100: a whole fee goes up a cent, as rounding up does for every amount.
-    ['an emptied input counts as 0: only the fee, rounded up', '', '0.00', '1.01'],
+    // In whole cents a whole fee stays whole: nothing received costs the fee and not a cent more.
+    ['an emptied input counts as 0: only the fee', '', '0.00', '1.00'],
   ])('%s (%s typed)', async (_case, typed, rmb, money) => {
     const p = await openPage()
     if (typed === '') await leaveAmount(p, '50')
@@ -151,7 +151,8 @@ describe('checks, first failure wins', () => {
     ['a balance missing from the answer', { statInfo: undefined }, '700', 'Your balance is zero. Please deposit first.'],
     ['nothing worked out yet', {}, null, 'Please enter the transfer amount'],
     // 0.03 / 7 + 1 = 1.0043 goes up to 1.01, above the balance: caught before the minimum.
-    ['paid above the balance after rounding up', { statInfo: { value: 1.005 } }, '0.03', 'Please enter the transfer amount'],
+    // A fraction of a cent in the balance is never spent: it buys nothing above the fee, so nothing is received.
+    ['a balance of a fee and a fraction of a cent', { statInfo: { value: 1.005 } }, '0.03', 'Insufficient balance'],
     ['received below the minimum', {}, '5', 'Insufficient balance'],
     ['received above the maximum', { walletInfo: { max: 100 } }, '200', 'The amount exceeds the maximum per transfer'],
     ['no payee', {}, '70', 'Select Payee Information'],
@@ -178,6 +179,12 @@ describe('checks, first failure wins', () => {
       ['Bank Name', 'Industrial and Commercial Bank of China'],
       ["Payee's Name", '张三'],
       ['Receiving Card Number', PAYEE.dstCard],
+    ])
+    // Above the password: the fee inside the amount paid, and what the wallet keeps (balance 100).
+    expect(paySummaryRows()).toEqual([
+      ['Handling Fee', '1.00 USDT'],
+      ['You Pay', '11.00 USDT'],
+      ['Balance After', '89.00 USDT'],
     ])
   })
 })

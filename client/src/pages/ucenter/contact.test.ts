@@ -65,7 +65,13 @@ describe('contact page', () => {
   })
 
   it('a payload of the wrong shape draws nothing and does not break the page', async () => {
-    const { rows } = await openContact({ code: 1, msg: { items: [null, 'x', [3, { title: 'Only' }]] } })
+    const { rows, page } = await openContact({ code: 1, msg: { items: [null, 'x', [3, { title: 'Only' }]] } })
     expect(rows().map((r) => r.text())).toEqual(['Only'])
+    expect(page().find('.empty-page').exists()).toBe(false)
+  })
+
+  it.each([[{ items: [] }], [{ items: [[], [null, 'x']] }], [{}], ['']])('with nothing to list in %j shows the empty state', async (msg) => {
+    const { page } = await openContact({ code: 1, msg })
+    expect(page().find('.empty-page').text()).toBe('No records found')
   })
 })

@@ -116,9 +116,10 @@ describe('only http: and https: addresses open', () => {
       ['a protocol-relative address', '//evil.test/page'],
       ['a bare host name', 'web.test/page'],
       ['an empty address', ''],
-    ])('%s stays blank and signs nothing', async (_name, address) => {
+    ])('%s opens nothing, says so and signs nothing', async (_name, address) => {
       const { page, d } = await openH5(urlQuery(address, extra), { signedIn: true })
       expect(page(H5).find('.web-view').exists()).toBe(false)
+      expect(page(H5).find('.empty-page').text()).toBe(en['tip.page_unavailable'])
       expect(page(H5).html()).not.toContain('_acode')
       expect(d.http.posts).toEqual([])
     })
@@ -178,13 +179,16 @@ describe('named pages from the settings', () => {
   })
 
   it.each([
-    ['terms record missing', 'platinum_card_terms', {}],
+    ['terms record missing', 'platinum_card_terms', { user_help: 'https://web.test/help' }],
     ['terms of the locale missing', 'privacy_policy', { privacy_policy: { zh: 'https://web.test/zh' } }],
     ['customer-service address empty', 'web_service', { web_service_url: '' }],
     ['unknown page', 'elsewhere', settings],
-  ])('stays blank with the %s', async (_name, page, given) => {
+    ['unknown page before any settings', 'elsewhere', {}],
+    ['page named after a prototype property', 'constructor', {}],
+  ])('opens nothing and says so with the %s', async (_name, page, given) => {
     const { page: at, d } = await openH5(`page=${page}`, { settings: given })
     expect(at(H5).find('.web-view').exists()).toBe(false)
+    expect(at(H5).find('.empty-page').text()).toBe(en['tip.page_unavailable'])
     expect(d.feedback.loadingShown).toEqual([])
   })
 
@@ -218,7 +222,10 @@ describe('named pages from the settings', () => {
 
   it('opened before any settings came at all, takes the first settings that arrive, once', async () => {
     const { frame, settle, page } = await openH5('page=privacy_policy', { settings: {} })
+    // waiting is not failing: a placeholder, no message yet
     expect(page(H5).find('.web-view').exists()).toBe(false)
+    expect(page(H5).find('.empty-page').exists()).toBe(false)
+    expect(page(H5).find('.ph[aria-busy="true"]').exists()).toBe(true)
     globalData.defaultSettings = settings
     await settle()
     expect(frame().attributes('data-src')).toBe('https://web.test/privacy/en')

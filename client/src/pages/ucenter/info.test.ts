@@ -46,6 +46,12 @@ describe('profile', () => {
     const p = await open(`/${PAGE}`, { signedIn: true, service: { 'mcenter/simplifyInfo': { code: 0, msg: 'Not now' } } })
     expect(p.d.feedback.toasts).toEqual(['Not now'])
     expect(p.page().find('[data-test="attrs"]').exists()).toBe(false)
+    expect(p.page().find('.empty-page').exists()).toBe(false)
+  })
+
+  it.each([[{ attrs: [] }], [{ attrs: [null, 3] }], [{ attrs: [{ icon: 'icon-user', title: '', value: '' }, { title: {} }, { title: ' ', value: '\ufeff' }] }], [{}]])('with no attribute to show in %j shows the empty state', async (msg) => {
+    const p = await open(`/${PAGE}`, { signedIn: true, service: { 'mcenter/simplifyInfo': { code: 1, msg } } })
+    expect(p.page().find('.empty-page').text()).toBe('No records found')
   })
 
   it('sends a visitor to registration without asking the service', async () => {

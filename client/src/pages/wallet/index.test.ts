@@ -72,16 +72,32 @@ describe('loading', () => {
     expect(p.page().findAll('.wallet-log')).toHaveLength(2)
   })
 
-  it('without a session shows 0.00 USD and placeholders, sends nothing, and its refresh does nothing', async () => {
+  it('without a session shows 0.00 USD and a sign-in card in place of the placeholders, sends nothing, and its refresh does nothing', async () => {
     const p = await openWallet({ signedIn: false })
     expect(p.page().find('[data-test="balance"]').text()).toBe('0.00')
     expect(p.page().find('[data-test="asset"]').text()).toBe('USD')
-    expect(p.page().find('.ph--iconGrid').exists()).toBe(true)
-    expect(p.page().find('.ph--module').exists()).toBe(true)
+    expect(p.page().find('.ph').exists()).toBe(false)
+    expect(p.page().find('[data-test="sign-in-card"]').text()).toContain('Log in or register to use your wallet and cards')
     await p.page().find('[data-test="refresh"]').trigger('click')
     await p.settle()
     expect(p.calls).toEqual([])
     expect(openPaths()).toEqual([WALLET])
+  })
+
+  it.each([
+    ['sign-in-login', 'pages/ucenter/login'],
+    ['sign-in-reg', 'pages/ucenter/reg'],
+  ])('the sign-in card button %s opens %s', async (button, path) => {
+    const p = await openWallet({ signedIn: false })
+    await p.page().find(`[data-test="${button}"]`).trigger('click')
+    await p.settle()
+    expect(openPaths()).toEqual([WALLET, path])
+  })
+
+  it('signed in, it shows the placeholders until a first answer is taken', async () => {
+    const p = await openWallet({ service: { 'wallet/index': { code: 0, msg: 'Busy' }, 'wallet/logs': { code: 0, msg: 'Busy' } } })
+    expect(p.page().find('.ph--iconGrid').exists()).toBe(true)
+    expect(p.page().find('[data-test="sign-in-card"]').exists()).toBe(false)
   })
 
   it('keeps what it showed, silently, when later loads are refused', async () => {

@@ -5,7 +5,7 @@ import { navigateBack, navigateTo } from '@/kit'
 import { openPaths } from '@/test/core'
 import { callsOf, fakeTimersPerTest, ownFields, pageHarness, type Answer, type Handler } from '@/test/pages'
 import { press, valueOf } from '@/test/forms'
-import { payPopupOpen, payPopupRows, tapPaySubmit, typePayPasswd } from '@/test/payPopup'
+import { payPopupOpen, payPopupRows, paySummaryRows, tapPaySubmit, typePayPasswd } from '@/test/payPopup'
 import TransferCard from './transfer_card.vue'
 
 const PAGE = 'pages/wallet/transfer_card'
@@ -141,8 +141,13 @@ describe('confirmation and submission', () => {
     expect(payPopupRows()).toEqual([
       ['Transaction Type', 'Wallet to Orvane Card'],
       ['Transfer Amount', '99.99 HKD'],
-      ['You Pay', '12.82 USDT'],
       ['Receiving Card Number', '**** **** **** 1234'],
+    ])
+    // What is paid stands with the other money lines above the password: no fee, balance 100.
+    expect(paySummaryRows()).toEqual([
+      ['Handling Fee', '0.00 USDT'],
+      ['You Pay', '12.82 USDT'],
+      ['Balance After', '87.18 USDT'],
     ])
   })
 

@@ -7,7 +7,7 @@ import type { TestDrivers } from '@/test/drivers'
 import { openPaths } from '@/test/core'
 import { fakeTimersPerTest, pageHarness, type Answer, type Handler } from '@/test/pages'
 import { press, valueOf } from '@/test/forms'
-import { payPopupOpen, payPopupRows, tapPaySubmit, typePayPasswd } from '@/test/payPopup'
+import { payPopupOpen, payPopupRows, paySummaryRows, tapPaySubmit, typePayPasswd } from '@/test/payPopup'
 import TransferCardAccount from './transfer_card_account.vue'
 
 const PAGE = 'pages/wallet/transfer_card_account'
@@ -117,6 +117,7 @@ describe('submission', () => {
       ['Purpose', 'Transfer to Card Account'],
       ['Transfer Amount', '12.5USD'],
     ])
+    expect(paySummaryRows().map(([, value]) => value)).toEqual(['0.00 USD', '12.50 USD', '37.50 USD'])
     expect(document.body.querySelector('[data-test="pay-submit"]')?.classList.contains('is-dim')).toBe(true)
     await tapPaySubmit()
     expect(p.d.feedback.toasts).toEqual(['Please enter the Payment Password'])

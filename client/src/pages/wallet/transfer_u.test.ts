@@ -5,7 +5,7 @@ import { navigateBack, navigateTo } from '@/kit'
 import { openPaths } from '@/test/core'
 import { fakeTimersPerTest, pageHarness, type Answer, type Handler } from '@/test/pages'
 import { press, valueOf } from '@/test/forms'
-import { closePayPopup, payPasswdValue, payPopupOpen, payPopupRows, tapPaySubmit, typePayPasswd } from '@/test/payPopup'
+import { closePayPopup, payPasswdValue, payPopupOpen, payPopupRows, paySummaryRows, tapPaySubmit, typePayPasswd } from '@/test/payPopup'
 import TransferU from './transfer_u.vue'
 
 const PAGE = 'pages/wallet/transfer_u'
@@ -66,6 +66,19 @@ describe('the form', () => {
     expect(p.page().find('[data-test="money"]').text()).toBe(money)
   })
 
+  it.each([
+    // An empty wallet pays nothing: no cent appears from the rounding.
+    [0, '5', '0.00', '0.00USDT'],
+    // A fraction of a cent in the balance cannot be spent: the wallet pays the cut balance, never a cent above it.
+    [1.495, '0.49', '0.49', '1.49USDT'],
+    [2.07, '5', '1.07', '2.07USDT'],
+  ])('balance %s: leaving %s shows %s received and %s paid', async (value, typed, usdt, money) => {
+    const p = await openPage({ 'wallet/accountInfo': accountInfo({ statInfo: { value }, walletInfo: { fee: 1, rate: 1, min: 0.1, max: 1000, fee_unit: 'USDT' } }) })
+    await fill(p, typed)
+    expect(valueOf(p, 'usdt')).toBe(usdt)
+    expect(p.page().find('[data-test="money"]').text()).toBe(money)
+  })
+
   it('"All" pays the whole balance, or only what the maximum costs', async () => {
     const p = await openPage({ 'wallet/accountInfo': accountInfo({ walletInfo: { fee: 1, rate: 1, max: 40, min: 1, fee_unit: 'USDT' } }) })
     await p.page().find('[data-test="all"]').trigger('click')
@@ -89,6 +102,22 @@ describe('the form', () => {
     expect(p.d.feedback.toasts).toEqual(['The amount exceeds your balance'])
   })
 
+  it('sends a visitor to registration without asking for the account info', async () => {
+    const p = await open(`/${PAGE}`, { service: { 'wallet/accountInfo': accountInfo() } })
+    expect(p.calls).toEqual([])
+    expect(openPaths()).toEqual(['pages/index/index', PAGE, 'pages/ucenter/reg'])
+  })
+
+  it.each([
+    ['9.7', '9.70', '10.70USDT'],
+    ['19.99', '19.99', '20.99USDT'],
+  ])('leaving the amount %s keeps it to the cent: %s received, %s paid', async (typed, usdt, money) => {
+    const p = await openPage()
+    await fill(p, typed)
+    expect(valueOf(p, 'usdt')).toBe(usdt)
+    expect(p.page().find('[data-test="money"]').text()).toBe(money)
+  })
+
   it('toasts a refused account info and goes back 1500 ms later', async () => {
     const p = await openPage({ 'wallet/accountInfo': { code: 0, msg: 'Wallet frozen' } })
     expect(p.d.feedback.toasts).toEqual(['Wallet frozen'])
@@ -103,13 +132,6 @@ describe('checks, first failure wins', () => {
     ['no balance', { statInfo: { value: 0 } }, '50', 'TX1', 'Your balance is zero. Please deposit first.'],
     ['no amount', {}, null, 'TX1', 'Please enter the Amount to Receive'],
     ['amount received but nothing paid yet', {}, 'typed-only', 'TX1', 'Please enter the transfer amount'],
-    [
-      'a cent rounded up above the balance',
-      { statInfo: { value: 1.495 }, walletInfo: { fee: 1, rate: 1, min: 0.1, max: 1000 } },
-      '0.49',
-      'TX1',
-      'The amount exceeds your balance',
-    ],
     ['below the minimum', {}, '5', 'TX1', 'Insufficient balance'],
     ['above the maximum', { walletInfo: { fee: 1, rate: 1, min: 1, max: 20 } }, '50', 'TX1', 'The amount exceeds the maximum per transfer'],
     ['no network', { networkInfo: { networkId: 0, title: 'TRC20' } }, '50', 'TX1', 'Please Select Network'],
@@ -147,6 +169,25 @@ describe('checks, first failure wins', () => {
       ['Network', 'TRC20'],
       ['USDT Address', 'TXyz123'],
     ])
+    // Above the password: what it costs and what is left, in the fee's unit.
+    expect(paySummaryRows()).toEqual([
+      ['Handling Fee', '1.00 USDT'],
+      ['You Pay', '51.00 USDT'],
+      ['Balance After', '49.00 USDT'],
+    ])
+    expect(document.body.querySelectorAll('[data-test="pay-passwd"] .valid-code__box')).toHaveLength(6)
+  })
+
+  it('the password boxes show a star per digit, keep digits only and send the same fields as before', async () => {
+    const p = await openPage({ 'wallet/t2usdt': { code: 1, msg: { title: 'Submitted' } } })
+    await fill(p, '50', 'TXyz123')
+    await tapNext(p)
+    await typePayPasswd('13a5')
+    const boxes = [...document.body.querySelectorAll('[data-test="pay-passwd"] .valid-code__box')].map((b) => b.textContent?.trim())
+    expect(boxes).toEqual(['*', '*', '*', '', '', ''])
+    await typePayPasswd('135790')
+    await tapPaySubmit()
+    expect(submits(p)[0]?.fields).toMatchObject({ usdt: '50.00', money: '51.00', networkId: '3', address: 'TXyz123', passwd: md5('135790') })
   })
 })
 
@@ -216,6 +257,21 @@ describe('submission', () => {
     await vi.advanceTimersByTimeAsync(1)
     await p.settle()
     expect(openPaths()).toEqual(['pages/index/index', 'pages/wallet/logs'])
+  })
+
+  it('a success without a link toasts the title, stays on the form and renews the requestId', async () => {
+    const p = await ready({ 'wallet/t2usdt': { code: 1, msg: { title: 'Withdrawal submitted', mpUrl: '' } } })
+    await typePayPasswd('135790')
+    await tapPaySubmit()
+    await vi.advanceTimersByTimeAsync(5000)
+    await p.settle()
+    expect(p.d.feedback.toasts).toEqual(['Withdrawal submitted'])
+    expect(openPaths()).toEqual(['pages/index/index', PAGE])
+    await tapNext(p)
+    await typePayPasswd('135790')
+    await tapPaySubmit()
+    const ids = submits(p).map((c) => c.fields.requestId)
+    expect(ids[1]).not.toBe(ids[0])
   })
 
   it.each([

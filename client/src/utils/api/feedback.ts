@@ -15,6 +15,11 @@ function toastText(value: unknown): string {
   return row[locale === 'en' || locale === 'zh-Hant' ? locale : 'zh-Hans']
 }
 
+/** "Service temporarily unavailable" in the current locale. */
+export function serverErrorText(): string {
+  return toastText('i18n.server_error')
+}
+
 /** A native toast at the bottom (or the given position); the icon is not drawn. */
 export function showToast(value: unknown, _icon?: string, position: ToastPosition = 'bottom', duration = 1500): void {
   const title = toastText(value)

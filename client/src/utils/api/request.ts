@@ -2,9 +2,9 @@ import { isGenuineAnswer } from '@protocol/index'
 import { httpPost, reLaunch, type HttpResult } from '@/kit'
 import { config } from '@/config'
 import { globalData } from '@/state'
-import { isRec, rec, type Rec } from '../read'
+import { isRec, rec, text, type Rec } from '../read'
 import { setCache } from './cache'
-import { showToast } from './feedback'
+import { serverErrorText, showToast } from './feedback'
 import { logout } from './session'
 import { _get_code, format_form_data, get_domain, type RequestFields } from './signing'
 
@@ -54,11 +54,21 @@ export function failureText(err: unknown): string {
   return err instanceof Error ? err.message : String(err)
 }
 
+/**
+ * What a failure reports: the service's or the platform's text, or, when
+ * there is none to show (empty, blank or not a text), the server-error text,
+ * so that no failure passes in silence.
+ */
+export function errorMessage(value: unknown): string {
+  const s = text(value)
+  return s.trim() !== '' ? s : serverErrorText()
+}
+
 /** `formatData` as a request result; a check that breaks counts as an unsigned answer. */
 export function checkAnswer(body: unknown): RequestResult {
   try {
     const checked = formatData(body)
-    return { isError: checked.status !== 1, data: checked.msg }
+    return checked.status === 1 ? { isError: false, data: checked.msg } : { isError: true, data: errorMessage(checked.msg) }
   } catch {
     return { isError: true, data: SERVER_ERROR }
   }
@@ -69,9 +79,9 @@ async function send(action: string, params?: RequestFields | null): Promise<Requ
   try {
     res = await httpPost(`${get_domain()}/doSth/${action}`, format_form_data(params), config.networkTimeout)
   } catch (err) {
-    return { isError: true, data: failureText(err) }
+    return { isError: true, data: errorMessage(failureText(err)) }
   }
-  if (!res.ok) return { isError: true, data: res.errMsg }
+  if (!res.ok) return { isError: true, data: errorMessage(res.errMsg) }
   return checkAnswer(res.data)
 }
 

@@ -17,6 +17,7 @@ const en = {
   'err.sign_in': 'Please log in first.',
   'err.session_ended': 'Your login has expired. Please log in again.',
   'err.busy': 'The service is busy. Please try again later.',
+  'err.storage': 'The service could not save your request. Please try again later.',
   // refusals of the actions
   'err.login_failed': 'Wrong email address or password.',
   'err.login_locked': 'Too many wrong passwords for this address. Please try again in {minutes} min, or log in with a verification code.',

@@ -17,6 +17,7 @@ const table: TextTable = {
   'err.sign_in': '请先登录。',
   'err.session_ended': '登录已失效，请重新登录。',
   'err.busy': '服务繁忙，请稍后再试。',
+  'err.storage': '服务暂时无法保存您的请求，请稍后再试。',
   'err.login_failed': '邮箱或密码错误。',
   'err.login_locked': '此邮箱的密码错误次数过多，请 {minutes} 分钟后再试，或使用验证码登录。',
   'err.code_login_failed': '邮箱或验证码错误。',

@@ -17,6 +17,7 @@ const table: TextTable = {
   'err.sign_in': '請先登入。',
   'err.session_ended': '登入已失效，請重新登入。',
   'err.busy': '服務繁忙，請稍後再試。',
+  'err.storage': '服務暫時無法儲存您的請求，請稍後再試。',
   'err.login_failed': '電郵或密碼錯誤。',
   'err.login_locked': '此電郵的密碼錯誤次數過多，請 {minutes} 分鐘後再試，或使用驗證碼登入。',
   'err.code_login_failed': '電郵或驗證碼錯誤。',
