@@ -82,15 +82,15 @@ const appIcons: Plugin = {
  * cached the first time it is opened.
  */
 const precached = new Set<string>()
-/** What every start fetches besides the shell's code: the language tables, the icon set and the tables' preload script. */
-const STARTUP_DATA = /^assets\/((en|zh-Hans|zh-Hant|icons)-[\w-]+\.json|locale-[\w-]+\.js)$/
+/** What every start fetches besides the shell's code: the language tables (the app's and Vant's), the icon set and the tables' preload script. */
+const STARTUP_DATA = /^assets\/((en|zh-Hans|zh-Hant|icons|vant-en-US|vant-zh-HK)-[\w-]+\.json|locale-[\w-]+\.js)$/
 // A tab whose page is not built yet opens the placeholder page (pageLoaders.ts).
 const tabModules = tabs.map((tab) =>
   existsSync(fileURLToPath(new URL(`./client/src/${tab.path}.vue`, import.meta.url))) ? `/client/src/${tab.path}.vue` : '/client/src/pages/common/pending.vue',
 )
 const aheadOfUse = (id: string): boolean =>
   tabModules.some((m) => id.endsWith(m)) ||
-  id.endsWith('/client/src/kit/browser/serviceWorker.ts') || /\/client\/src\/locale\/(en|zh-Hans|zh-Hant)\.ts$|\/vant\/es\/locale\/lang\/(en-US|zh-HK)\.m?js$/.test(id)
+  id.endsWith('/client/src/kit/browser/serviceWorker.ts') || id.endsWith('/client/src/kit/keyboard.ts')
 const precacheChoice: Plugin = {
   name: 'orvane:precache-choice',
   apply: 'build',

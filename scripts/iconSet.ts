@@ -4,10 +4,11 @@ import { createRequire } from 'node:module'
 import type { Plugin } from 'vite'
 import { ICON_NAMES } from '../client/src/kit/iconNames.ts'
 
-// The pictures of the icon set, `virtual:icon-set`: in the build a JSON file
-// (markup is data: nothing to compile on the first page), named in index.html
-// as a fetch to start at once and fetched by the app as it starts; in
-// development and tests the same markup is in the module itself.
+// The icon set, `virtual:icon-set`: the pictures' names (kit/iconNames.ts)
+// and their markup. In the build a JSON file (data: nothing to compile on the
+// first page), named in index.html as a fetch to start at once and fetched by
+// the app as it starts; in development and tests the same data is in the
+// module itself.
 
 export const MODULE_ID = 'virtual:icon-set'
 const RESOLVED = `\0${MODULE_ID}`
@@ -75,7 +76,8 @@ export function iconSet(): Plugin {
     },
     async load(id) {
       if (id !== RESOLVED) return null
-      const json = JSON.stringify(pictures(await lucide(), ICON_NAMES))
+      // the names travel with the pictures: the app's code carries neither
+      const json = JSON.stringify({ names: ICON_NAMES, pictures: pictures(await lucide(), ICON_NAMES) })
       if (!build) return `export const preloaded = ${json}\nexport const loadIconSet = async () => preloaded\n`
       file = `assets/icons-${createHash('sha256').update(json).digest('base64url').slice(0, 8)}.json`
       this.emitFile({ type: 'asset', fileName: file, source: json })

@@ -1,19 +1,22 @@
 import { runInNewContext } from 'node:vm'
 import { describe, expect, it } from 'vitest'
 import en from '../client/src/locale/en'
-import { preloadScript, readTable, VANT_TABLES, vantChunks } from './localeTables'
+import { preloadScript, readTable, VANT_TABLES } from './localeTables'
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 
-const TABLES = { en: './assets/en-1.json', 'zh-Hans': './assets/zh-Hans-2.json', 'zh-Hant': './assets/zh-Hant-3.json' }
-const VANT = { en: './assets/en-US-4.js', 'zh-Hant': './assets/zh-HK-5.js' }
+const TABLES = {
+  en: ['./assets/en-1.json', './assets/vant-en-US-4.json'],
+  'zh-Hans': ['./assets/zh-Hans-2.json'],
+  'zh-Hant': ['./assets/zh-Hant-3.json', './assets/vant-zh-HK-5.json'],
+}
 
 interface Link { rel: string; as: string; crossOrigin: string | null; href: string }
 
 /** Runs the script against a page whose storage holds `stored` (or throws); answers the links it added. */
 function run(stored: string | null | Error): Link[] {
   const added: Link[] = []
-  runInNewContext(preloadScript(TABLES, VANT), {
+  runInNewContext(preloadScript(TABLES), {
     localStorage: {
       getItem: () => {
         if (stored instanceof Error) throw stored
@@ -29,31 +32,23 @@ function run(stored: string | null | Error): Link[] {
 }
 
 describe('the language-table preload', () => {
-  const table = (href: string): Link => ({ rel: 'preload', as: 'fetch', crossOrigin: 'anonymous', href })
-  const vant = (href: string): Link => ({ rel: 'modulepreload', as: '', crossOrigin: null, href })
+  const fetch = (href: string): Link => ({ rel: 'preload', as: 'fetch', crossOrigin: 'anonymous', href })
+  const zhHant = [fetch('./assets/zh-Hant-3.json'), fetch('./assets/vant-zh-HK-5.json')]
   it.each<[string, string | null | Error, Link[]]>([
-    ['the stored locale with Vant\'s table', 'en', [table('./assets/en-1.json'), vant('./assets/en-US-4.js')]],
-    ['a stored locale whose Vant table is built in', 'zh-Hans', [table('./assets/zh-Hans-2.json')]],
-    ['no stored locale: the default', null, [table('./assets/zh-Hant-3.json'), vant('./assets/zh-HK-5.js')]],
-    ['an unknown stored code: the default, as the app falls back', 'fr', [table('./assets/zh-Hant-3.json'), vant('./assets/zh-HK-5.js')]],
-    ['a code that names a property of every object', 'constructor', [table('./assets/zh-Hant-3.json'), vant('./assets/zh-HK-5.js')]],
-    ['storage that refuses to be read', new Error('denied'), [table('./assets/zh-Hant-3.json'), vant('./assets/zh-HK-5.js')]],
-  ])('fetches for %s, once each, as the app will (the table by CORS with same-origin credentials, Vant\'s as a module)', (_name, stored, links) => {
+    ['the stored locale, the app\'s table and Vant\'s', 'en', [fetch('./assets/en-1.json'), fetch('./assets/vant-en-US-4.json')]],
+    ['a stored locale whose Vant table is built in', 'zh-Hans', [fetch('./assets/zh-Hans-2.json')]],
+    ['no stored locale: the default', null, zhHant],
+    ['an unknown stored code: the default, as the app falls back', 'fr', zhHant],
+    ['a code that names a property of every object', 'constructor', zhHant],
+    ['storage that refuses to be read', new Error('denied'), zhHant],
+  ])('fetches for %s, once each, as the app will (CORS, same-origin credentials)', (_name, stored, links) => {
     expect(run(stored)).toEqual(links)
   })
 
-  it('finds Vant\'s table chunks of a bundle by their modules', () => {
-    expect(vantChunks([
-      { fileName: 'assets/zh-HK-5.js', facadeModuleId: '/repo/node_modules/vant/es/locale/lang/zh-HK.mjs' },
-      { fileName: 'assets/index-9.js', facadeModuleId: '/repo/client/src/main.ts' },
-      { fileName: 'assets/shared-7.js', facadeModuleId: null },
-    ])).toEqual({ 'zh-Hant': './assets/zh-HK-5.js' })
-  })
-
-  it('names the Vant tables the platform imports for each locale', () => {
+  it('carries the Vant tables the platform sets for each locale', () => {
     const language = readFileSync(fileURLToPath(new URL('../client/src/kit/language.ts', import.meta.url)), 'utf8')
-    const imported = Object.fromEntries([...language.matchAll(/'?([\w-]+)'?: \{ vant: '[\w-]+', lang: '[\w-]+', load: \(\) => import\('vant\/es\/locale\/lang\/([\w-]+)'\)/g)].map((m) => [m[1], m[2]]))
-    expect(imported).toEqual(VANT_TABLES)
+    const fetched = Object.fromEntries([...language.matchAll(/'?([\w-]+)'?: \{ vant: '([\w-]+)', lang: '[\w-]+', load: fetched\(/g)].map((m) => [m[1], m[2]]))
+    expect(fetched).toEqual(VANT_TABLES)
   })
 })
 

@@ -1,8 +1,8 @@
 #!/usr/bin/env node
 // Reports the gzip size of what the first page loads: the entry script, its
-// static imports, the language-table preload script and Vant's table of the
-// default language (the JavaScript), the stylesheets, the default language's
-// table (zh-Hant) and the icon set (JSON files). Fails
+// static imports and the language-table preload script (the JavaScript), the
+// stylesheets, the default language's tables (zh-Hant, the app's and Vant's)
+// and the icon set (JSON files). Fails
 // when the JavaScript or the whole is above its budget, and when the pinyin
 // syllable table, which only the name forms load, is among them.
 import { readFileSync, readdirSync } from 'node:fs'
@@ -29,10 +29,10 @@ while (queue.length) {
     }
   }
 }
-// the data the first page fetches as it starts: the default language's table and the icon set,
-// and the platform's table of that language (Vant's zh-HK), a script fetched with the app's
+// the data the first page fetches as it starts: the default language's tables (the app's and
+// Vant's zh-HK) and the icon set
 for (const f of readdirSync(join(dist, 'assets'))) {
-  if (/^(zh-Hant|icons)-.*\.json$/.test(f) || /^zh-HK-.*\.js$/.test(f)) files.add('assets/' + f)
+  if (/^(zh-Hant|vant-zh-HK|icons)-.*\.json$/.test(f)) files.add('assets/' + f)
 }
 
 // The first row of the syllable table, as built or escaped.

@@ -1,7 +1,7 @@
 // The application's pictures by name: the names come from the route table and
 // from the service's records, several naming one picture; each is a Lucide icon.
-// Data alone, so the build can read it (scripts/iconSet.ts writes the pictures
-// the table names into a JSON file the app fetches as it starts).
+// Data alone, read by the build: scripts/iconSet.ts writes this table and the
+// pictures it names into the JSON file the app fetches as it starts.
 
 export const ICON_NAMES: Readonly<Record<string, string>> = {
   headset: 'headset',

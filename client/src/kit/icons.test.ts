@@ -47,15 +47,15 @@ describe('icons', () => {
     expect(iconOf(name)).toBeNull()
   })
 
-  it('where the set is fetched, icons drawn before it arrives fill in when it does', async () => {
-    let arrive: (p: Record<string, { body: string }>) => void = () => undefined
+  it('where the set is fetched, what is drawn before it arrives gets its pictures when it does', async () => {
+    let arrive: (set: { names: Record<string, string>; pictures: Record<string, { body: string }> }) => void = () => undefined
     vi.doMock('virtual:icon-set', () => ({ preloaded: null, loadIconSet: () => new Promise((r) => (arrive = r)) }))
     vi.resetModules()
     const { iconOf, loadIcons } = await import('./icons')
     const w = mount(() => h(iconOf('bell') ?? 'i'))
-    expect(w.find('svg').element.innerHTML).toBe('')
+    expect(w.find('svg').exists()).toBe(false)
     const loading = loadIcons()
-    arrive({ bell: { body: '<circle r="1"></circle>' } })
+    arrive({ names: { bell: 'bell' }, pictures: { bell: { body: '<circle r="1"></circle>' } } })
     await loading
     await nextTick()
     expect(w.find('svg').element.innerHTML).toBe('<circle r="1"></circle>')

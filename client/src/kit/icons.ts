@@ -1,15 +1,17 @@
 import { createStaticVNode, h, markRaw, shallowRef, type Component, type FunctionalComponent, type VNode } from 'vue'
 import { loadIconSet, preloaded } from 'virtual:icon-set'
-import { ICON_NAMES } from './iconNames'
 
-type Pictures = NonNullable<typeof preloaded>
+type IconSet = NonNullable<typeof preloaded>
 
-/** The pictures by icon name, once loaded; icons drawn before that fill in when they come. */
-const pictures = shallowRef<Pictures>(preloaded ?? {})
+/**
+ * The names of the pictures (kit/iconNames.ts) and their markup, once loaded;
+ * icons drawn before that fill in when they come.
+ */
+const set = shallowRef<IconSet>(preloaded ?? { names: {}, pictures: {} })
 
 /** Fetches the icon set where it is not built in; the platform's start waits for it before the first page. */
 export async function loadIcons(): Promise<void> {
-  if (!preloaded) pictures.value = await loadIconSet()
+  if (!preloaded) set.value = await loadIconSet()
 }
 
 const components = new Map<string, Component>()
@@ -32,7 +34,7 @@ function componentOf(icon: string): Component {
     // every attribute of the use (data-test, aria-*) lands on the svg, as on an element;
     // the markup is the icon set's own (one element at its top), never text from elsewhere
     const draw: FunctionalComponent = (_props, { attrs }) => {
-      const picture = pictures.value[icon]
+      const picture = set.value.pictures[icon]
       return h('svg', { viewBox: picture?.viewBox ?? '0 0 24 24', width: '1.2em', height: '1.2em', ...attrs }, picture ? [markupOf(picture.body)] : [])
     }
     draw.inheritAttrs = false
@@ -50,4 +52,7 @@ export function iconOf(name: string | undefined | null): Component | null {
 }
 
 // Names come from the service: "constructor" or "__proto__" is no icon.
-const own = (name: string): string | undefined => (Object.prototype.hasOwnProperty.call(ICON_NAMES, name) ? ICON_NAMES[name] : undefined)
+const own = (name: string): string | undefined => {
+  const { names } = set.value
+  return Object.prototype.hasOwnProperty.call(names, name) ? names[name] : undefined
+}

@@ -5,7 +5,6 @@ import { installDrivers, drivers } from './drivers'
 import { browserFeedback } from './shell/feedback'
 import { shellConfig, type ShellTexts } from './shell/config'
 import { watchAppStatus } from './shell/status'
-import { watchKeyboard } from './keyboard'
 import { appPhase, exitApp, markStarted, markStarting, waitForConsent } from './shell/phase'
 import { defineRoutes, startStack, backKey, foreground, background } from './stack'
 import { loadIcons } from './icons'
@@ -72,7 +71,8 @@ export async function startApp(options: AppOptions, mountOn: string | Element = 
   const running = () => {
     markStarted()
     watchAppStatus()
-    watchKeyboard()
+    // The keyboard shows only for a focused field: its code loads with the first focus.
+    document.addEventListener('focusin', () => void import('./keyboard').then((k) => k.watchKeyboard()), { once: true })
   }
   shellConfig.translate = options.translate
   shellConfig.dialogTexts = options.dialogTexts
