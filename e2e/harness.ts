@@ -190,10 +190,12 @@ export async function phone(
 }
 
 /** A screenshot of what the phone shows, which axe-core checks too: every page a journey shows is audited. */
-export async function shot(page: Page, name: string): Promise<void> {
+export async function shot(page: Page, name: string, options: { audit?: boolean } = {}): Promise<void> {
   mkdirSync(SHOTS, { recursive: true })
   await page.waitForTimeout(350)
   await page.screenshot({ path: join(SHOTS, `${name}.png`) })
+  // A page drawing hostile markup on purpose (pictures without text, empty links) is not the app's to audit.
+  if (options.audit === false) return
   // Reported with the browser's problems, at the end of the test: the journey goes on and shows them all.
   const findings = await audit(page)
   if (findings.length) problems.push(`[axe-core] ${name}: ${JSON.stringify(findings, null, 1)}`)

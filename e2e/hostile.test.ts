@@ -244,7 +244,7 @@ describe('script vectors', () => {
       const twice = await drawnIn(place, tips)
       expect(twice.slice(0, tips.length), place.path).toEqual(tips)
       expect(await inspect(page), place.path).toEqual([])
-      if (place.path === 'pages/wallet/in') await shot(page, 'xss-deposit-notes')
+      if (place.path === 'pages/wallet/in') await shot(page, 'xss-deposit-notes', { audit: false })
     }
     expect(watch.ran).toEqual([])
     expect(breaches()).toEqual([])
