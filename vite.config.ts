@@ -3,11 +3,14 @@ import vue from '@vitejs/plugin-vue'
 import Icons from 'unplugin-icons/vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import { existsSync } from 'node:fs'
-import { resolve } from 'node:path'
+import { readFile, writeFile } from 'node:fs/promises'
+import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { readSettings } from './protocol/settings.ts'
 import { tabs } from './client/src/routes.ts'
 import { ICONS, THEME_COLOR, drawIcon } from './scripts/icons.ts'
+import { iconSet } from './scripts/iconSet.ts'
+import { localeTables } from './scripts/localeTables.ts'
 import { precompress } from './scripts/precompress.ts'
 
 const settings = readSettings(process.env)
@@ -27,6 +30,35 @@ const noVantIconFont: Plugin = {
   },
   load(id) {
     return id === '\0empty.css' ? '' : null
+  },
+}
+
+/**
+ * The entry's code nearly all runs while the first page starts. This hint has
+ * Chromium's V8 compile all of it while the file streams in, on a background
+ * thread, instead of one function at a time on the main thread at first call
+ * (a quarter of the start-up's main-thread time at 4x throttling).
+ */
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad'
+const eagerEntry: Plugin = {
+  name: 'orvane:eager-entry',
+  apply: 'build',
+  enforce: 'post',
+  // after the minifier, which drops comments: the written file gets the line
+  async writeBundle(options, bundle) {
+    const dir = options.dir ?? ''
+    for (const chunk of Object.values(bundle)) {
+      if (chunk.type !== 'chunk' || !chunk.isEntry) continue
+      const file = join(dir, chunk.fileName)
+      await writeFile(file, `${COMPILE_HINT}\n${await readFile(file, 'utf8')}`)
+      // one line more above the code: its source map moves down a line
+      if (chunk.sourcemapFileName && existsSync(join(dir, chunk.sourcemapFileName))) {
+        const mapFile = join(dir, chunk.sourcemapFileName)
+        const map = JSON.parse(await readFile(mapFile, 'utf8')) as { mappings: string }
+        map.mappings = `;${map.mappings}`
+        await writeFile(mapFile, JSON.stringify(map))
+      }
+    }
   },
 }
 
@@ -50,13 +82,15 @@ const appIcons: Plugin = {
  * cached the first time it is opened.
  */
 const precached = new Set<string>()
+/** What every start fetches besides the shell's code: the language tables (the app's and Vant's), the icon set and the tables' preload script. */
+const STARTUP_DATA = /^assets\/((en|zh-Hans|zh-Hant|icons|vant-en-US|vant-zh-HK)-[\w-]+\.json|locale-[\w-]+\.js)$/
 // A tab whose page is not built yet opens the placeholder page (pageLoaders.ts).
 const tabModules = tabs.map((tab) =>
   existsSync(fileURLToPath(new URL(`./client/src/${tab.path}.vue`, import.meta.url))) ? `/client/src/${tab.path}.vue` : '/client/src/pages/common/pending.vue',
 )
 const aheadOfUse = (id: string): boolean =>
   tabModules.some((m) => id.endsWith(m)) ||
-  id.endsWith('/client/src/kit/browser/serviceWorker.ts') || /\/client\/src\/locale\/(en|zh-Hans|zh-Hant)\.ts$|\/vant\/es\/locale\/lang\/(en-US|zh-HK)\.m?js$/.test(id)
+  id.endsWith('/client/src/kit/browser/serviceWorker.ts') || id.endsWith('/client/src/kit/keyboard.ts')
 const precacheChoice: Plugin = {
   name: 'orvane:precache-choice',
   apply: 'build',
@@ -111,8 +145,11 @@ export default defineConfig({
   },
   plugins: [
     noVantIconFont,
-    vue(),
+    vue({ features: { optionsAPI: false } }),
     Icons({ compiler: 'vue3' }),
+    iconSet(),
+    localeTables(fileURLToPath(new URL('.', import.meta.url))),
+    eagerEntry,
     appIcons,
     precacheChoice,
     VitePWA({
@@ -144,10 +181,10 @@ export default defineConfig({
         // The first version takes the open page at once, so it works offline from the first visit;
         // later versions wait for the user's reload (no skipWaiting).
         clientsClaim: true,
-        globPatterns: ['**/*.{js,css,html,png,webmanifest}'],
+        globPatterns: ['**/*.{js,css,html,png,webmanifest,json}'],
         manifestTransforms: [
           async (entries) => ({
-            manifest: entries.filter((e) => e.url === 'index.html' || e.url.startsWith('icons/') || precached.has(e.url)),
+            manifest: entries.filter((e) => e.url === 'index.html' || e.url.startsWith('icons/') || precached.has(e.url) || STARTUP_DATA.test(e.url)),
             warnings: [],
           }),
         ],
@@ -176,7 +213,7 @@ export default defineConfig({
     reportCompressedSize: false,
     rollupOptions: {
       // Kit components are pure: one that no loaded page uses stays out of the bundle.
-      treeshake: { moduleSideEffects: (id) => !/\/client\/src\/kit\/(components\/|sanitize)|\/dompurify\//.test(id) },
+      treeshake: { moduleSideEffects: (id) => !/\/client\/src\/kit\/(components\/|sanitize|longPress)|\/dompurify\//.test(id) },
     },
   },
 })

@@ -3,6 +3,12 @@ import vue from '@vitejs/plugin-vue'
 import Icons from 'unplugin-icons/vite'
 import { fileURLToPath } from 'node:url'
 import { SANDBOX_DEFAULTS } from './protocol/settings.ts'
+import { iconSet } from './scripts/iconSet.ts'
+import { localeTables } from './scripts/localeTables.ts'
+import { threadPoolSize } from './scripts/sandbox.mjs'
+
+// The test processes (forks) inherit this: password checks get the pool the service runs with.
+process.env.UV_THREADPOOL_SIZE ??= String(threadPoolSize())
 
 export default defineConfig({
   define: { __ORVANE_SETTINGS__: JSON.stringify(SANDBOX_DEFAULTS) },
@@ -12,7 +18,7 @@ export default defineConfig({
       '@protocol': fileURLToPath(new URL('./protocol', import.meta.url)),
     },
   },
-  plugins: [vue(), Icons({ compiler: 'vue3' })],
+  plugins: [vue(), Icons({ compiler: 'vue3' }), iconSet(), localeTables(fileURLToPath(new URL('.', import.meta.url)))],
   test: {
     include: ['protocol/**/*.test.ts', 'client/src/**/*.test.ts', 'sandbox/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',

@@ -1,26 +1,18 @@
-// Speed of the signing path every request takes: two MD5 digests over short
-// texts and the sort of about fourteen field names. Prints operations per second.
-import { md5 } from '../protocol/md5'
-import { fieldToken, requestSignature } from '../protocol/sign'
+// npm run bench: the signing path, the sandbox under load, and the client beside a
+// minimal Vue app when Chromium is present. Figures move with what else the machine
+// runs: each section names the load average it saw; compare medians of several runs.
+//
+//   npm run bench [-- --quick]     (--quick: 1 sandbox run per row, 3 cold loads per cell)
+import { loadavg } from 'node:os'
+import { clientBench } from './client.js'
+import { sandboxBench } from './sandbox.js'
+import { signingBench } from './signing.js'
 
-function bench(name: string, fn: () => void, ms = 500): void {
-  for (let i = 0; i < 1000; i++) fn()
-  let n = 0
-  const start = performance.now()
-  while (performance.now() - start < ms) {
-    for (let i = 0; i < 100; i++) fn()
-    n += 100
-  }
-  const perSec = (n / (performance.now() - start)) * 1000
-  console.log(`${name.padEnd(40)} ${Math.round(perSec).toLocaleString('en').padStart(12)} ops/s`)
-}
+const quick = process.argv.includes('--quick')
 
-const code = 'abcde1234567vwxyz'
-const names = ['a', 't', 'v', 'p', 'osPlatform', 'userCode', 'sessionCode', 'inviteCode', 'loginCode', 'lang', 'amount', 'address', 'pay_passwd', 'requestId']
-
-bench('md5 of a 32-character text', () => void md5('0123456789abcdef0123456789abcdef'))
-bench('md5 of a 1 KB text with CJK', () => void md5('密碼'.repeat(512)))
-bench('request signature a', () => void requestSignature(1766500000, code))
-bench('field-name token over 14 names', () => void fieldToken(names, code))
-const heap = process.memoryUsage().heapUsed
-console.log(`heap in use after the run: ${(heap / 1048576).toFixed(1)} MB`)
+console.log('## Signing (one core)\n')
+console.log(signingBench())
+console.log('\n## Sandbox\n')
+console.log(await sandboxBench({ runs: quick ? 1 : 3, duration: quick ? 5 : 10 }))
+console.log(`\n## Client (load average ${(loadavg()[0] ?? 0).toFixed(1)} at the start)\n`)
+console.log(clientBench(quick ? 3 : 7))

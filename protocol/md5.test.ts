@@ -24,6 +24,14 @@ describe('md5', () => {
     expect(md5(text)).not.toBe(createHash('md5').update(text, 'utf8').digest('hex'))
   })
 
+  it.each([0, 1, 54, 55, 56, 57, 63, 64, 65, 119, 120, 128, 1000, 70000])(
+    'pads a message of %i bytes across block boundaries as the standard does',
+    (length) => {
+      const text = Array.from({ length }, (_, i) => String.fromCharCode(32 + ((i * 7) % 95))).join('')
+      expect(md5(text)).toBe(createHash('md5').update(text, 'utf8').digest('hex'))
+    },
+  )
+
   // the edges of the one-, two- and three-byte forms
   it.each([
     ['\u007f', [0x7f]],

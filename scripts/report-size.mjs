@@ -1,13 +1,16 @@
 #!/usr/bin/env node
-// Reports the gzip size of the JavaScript and CSS the first page loads: the
-// entry script, its static imports, the stylesheets, and the current
-// language's tables (zh-Hant by default, the app's and Vant's). Fails above the budget, and when the
-// pinyin syllable table, which only the name forms load, is among them.
+// Reports the gzip size of what the first page loads: the entry script, its
+// static imports and the language-table preload script (the JavaScript), the
+// stylesheets, the default language's tables (zh-Hant, the app's and Vant's)
+// and the icon set (JSON files). Fails
+// when the JavaScript or the whole is above its budget, and when the pinyin
+// syllable table, which only the name forms load, is among them.
 import { readFileSync, readdirSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { join } from 'node:path'
 
 const BUDGET = 90 * 1024
+const JS_BUDGET = 60 * 1024
 const dist = join(process.cwd(), 'dist')
 const html = readFileSync(join(dist, 'index.html'), 'utf8')
 const files = new Set()
@@ -26,12 +29,16 @@ while (queue.length) {
     }
   }
 }
-// The default language's tables: the app's own and the platform's (Vant's zh-HK), fetched together.
-for (const f of readdirSync(join(dist, 'assets'))) if (/^(zh-Hant|zh-HK)-.*\.js$/.test(f)) files.add('assets/' + f)
+// the data the first page fetches as it starts: the default language's tables (the app's and
+// Vant's zh-HK) and the icon set
+for (const f of readdirSync(join(dist, 'assets'))) {
+  if (/^(zh-Hant|vant-zh-HK|icons)-.*\.json$/.test(f)) files.add('assets/' + f)
+}
 
 // The first row of the syllable table, as built or escaped.
 const pinyinTable = ['啊阿锕嗄吖', '\\u554a\\u963f\\u9515\\u55c4\\u5416']
 let total = 0
+let js = 0
 const rows = []
 for (const f of files) {
   const bytes = readFileSync(join(dist, f))
@@ -42,12 +49,14 @@ for (const f of files) {
   }
   const size = gzipSync(bytes, { level: 9 }).length
   total += size
+  if (f.endsWith('.js')) js += size
   rows.push([f, size])
 }
 rows.sort((a, b) => b[1] - a[1])
 for (const [f, size] of rows) console.log(`  ${(size / 1024).toFixed(1).padStart(6)} KB  ${f}`)
-console.log(`First page (JS + CSS, gzip): ${(total / 1024).toFixed(1)} KB of ${BUDGET / 1024} KB`)
-if (total > BUDGET) {
+console.log(`First page JavaScript (gzip): ${(js / 1024).toFixed(1)} KB of ${JS_BUDGET / 1024} KB`)
+console.log(`First page (JS + CSS + language table + icons, gzip): ${(total / 1024).toFixed(1)} KB of ${BUDGET / 1024} KB`)
+if (js > JS_BUDGET || total > BUDGET) {
   console.error('Over the first-page budget.')
   process.exit(1)
 }

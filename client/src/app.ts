@@ -1,15 +1,12 @@
-import { httpDownload, runtime, showModal } from '@/kit'
-import { config } from '@/config'
-import { getLocale, t } from '@/locale'
+import { appStarted, runtime } from '@/kit'
 import { builtInAddress, globalData } from '@/state'
 import { $api } from '@/utils/api'
-import { isRec, num, rec, recs, text, type Rec } from '@/utils/read'
+import { isRec, num, rec, recs, text } from '@/utils/read'
 
 // The state lives in its own module; its callers may keep taking it from here.
 export { defaultApiAddress, globalData, resetGlobalData, type GlobalData, type NetworkEntry } from '@/state'
 
 const INVITE_LIFETIME = 31536000
-const REMINDER_LIFETIME = 86400
 
 /** Launch: keeps the first invitation code of the launch query for a year. */
 export function onLaunch(options: { query?: Record<string, string> } = {}): void {
@@ -27,55 +24,6 @@ export function onLaunch(options: { query?: Record<string, string> } = {}): void
 /** Every return to the foreground, the first start included. */
 export function onShow(): void {
   void checkUpdate()
-}
-
-function promptText(info: Rec): string {
-  const locale = getLocale()
-  if (locale === 'zh-Hans') return text(info.content)
-  if (locale === 'en') return text(info.content_en)
-  return text(info.content_hk)
-}
-
-/** Downloads and installs the update package; false when any step fails. */
-async function installPackage(wgtUrl: string): Promise<boolean> {
-  const res = await httpDownload(wgtUrl, config.networkTimeout)
-  if (!res.ok || res.statusCode !== 200) return false
-  return runtime.install(res.file)
-}
-
-async function offerUpgrade(info: Rec): Promise<void> {
-  const status = num(info.status)
-  const reminderKey = `upgrade_${text(info.version)}`
-  if (status === 2 && $api.getCache(reminderKey).status === 1) return
-
-  const answer = await showModal({ title: t('tip.new_version'), content: promptText(info), showCancel: true })
-  if (answer.confirm) {
-    if (status === 2) $api.setCache(reminderKey, 1, REMINDER_LIFETIME)
-    const wgtUrl = text(info.wgtUrl)
-    if (wgtUrl && (await installPackage(wgtUrl))) {
-      $api.showToast('Restart...')
-      runtime.restart()
-      return
-    }
-    runtime.openExternal(text(info.downurl))
-    return
-  }
-  if (status === 3) runtime.quit()
-  else if (status === 2) $api.setCache(reminderKey, 1, REMINDER_LIFETIME)
-}
-
-async function announce(dialog: Rec): Promise<void> {
-  const confirmText = text(dialog.confirmText)
-  const answer = await showModal({
-    title: text(dialog.title),
-    content: text(dialog.content),
-    showCancel: num(dialog.cancel) === 1,
-    ...(confirmText ? { confirmText } : {}),
-  })
-  if (!answer.confirm || !isRec(dialog.confirmData)) return
-  const action = dialog.confirmData
-  if (text(action.type) === 'browser') runtime.openExternal(text(action.url))
-  else await $api.gotoUrl(action)
 }
 
 /**
@@ -98,11 +46,14 @@ export async function checkUpdate(): Promise<void> {
     .filter((d) => d.url !== '')
   if (domains.length > 0) globalData.defaultNetworks = domains
 
+  // At a start the check goes out before the first page is drawn; what it offers waits for the page.
+  await appStarted()
+  // what an offer or an announcement needs loads only when there is one
   const appInfo = rec(payload.appInfo)
   if (num(appInfo.status) >= 2) {
-    await offerUpgrade(appInfo)
+    await (await import('./updateOffer')).offerUpgrade(appInfo)
     return
   }
   const dialog = rec(payload.dialogInfo)
-  if (text(dialog.content) !== '') await announce(dialog)
+  if (text(dialog.content) !== '') await (await import('./updateOffer')).announce(dialog)
 }

@@ -8,6 +8,7 @@ const pending: Page = () => import('./pages/common/pending.vue')
 
 // The home tab ships with the first screen; every other page loads on demand.
 import IndexPage from './pages/index/index.vue'
+import { prefetches } from './prefetches'
 const tabPage = (component: unknown): Page => () => Promise.resolve({ default: component })
 
 const pages: Partial<Record<string, Page>> = {
@@ -23,4 +24,5 @@ export const routes: RouteDef[] = routeTable.map(([path, meta]) => ({
   path,
   ...meta,
   load: pages[path] ?? built[`./${path}.vue`] ?? pending,
+  ...(prefetches[path] ? { prefetch: prefetches[path] } : {}),
 }))

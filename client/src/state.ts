@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { runtime } from '@/kit'
+import { driversInstalled, runtime } from '@/kit'
 import { config } from '@/config'
 import type { FormParams } from '@/utils/handoff'
 import type { Rec } from '@/utils/read'
@@ -32,6 +32,8 @@ export function defaultApiAddress(): string {
 
 /** As above, or '' while the platform cannot tell the served address yet (before it starts). */
 export function builtInAddress(): string {
+  // the state is built as its module loads, before the platform runs: no need to throw and catch
+  if (!config.apiBase && !driversInstalled()) return ''
   try {
     return defaultApiAddress()
   } catch {

@@ -25,7 +25,8 @@ export {
   useReachBottomCheck,
 } from './lifecycle'
 export * from './services'
-export { installDrivers } from './drivers'
+export { driversInstalled, installDrivers } from './drivers'
+export { appStarted } from './shell/phase'
 export { registerOverlay } from './overlays'
 export { encodeText, safeWebUrl } from './url'
 // sanitizeHtml stays out of the index: DOMPurify loads only with a page that draws rich text.

@@ -86,4 +86,6 @@ export function watchKeyboard(): void {
     if (typingField(e.target as Element | null)) settle()
   })
   document.addEventListener('focusout', settle)
+  // started by the first focus: that field, and a keyboard already up, count too
+  settle()
 }

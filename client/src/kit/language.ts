@@ -1,20 +1,22 @@
 import { Locale } from 'vant'
+import { vantTables } from 'virtual:locale-tables'
 import { drivers } from './drivers'
 
 /**
  * The platform's own texts (pull-down refresh, pickers, keyboards) and the
- * document's language follow the app's language. Each Vant table is a chunk
- * of its own, fetched with the app's table of the same language; Simplified
- * Chinese, Vant's default, is built in.
+ * document's language follow the app's language. Each Vant table is fetched
+ * with the app's table of the same language (in the build both are JSON
+ * files, scripts/localeTables.ts); Simplified Chinese, Vant's default, is built in.
  */
 type Messages = Parameters<typeof Locale.use>[1]
 
-const builtIn = (): Promise<{ default: Messages }> => Promise.resolve({ default: {} })
+const builtIn = (): Promise<Messages> => Promise.resolve({})
+const fetched = (locale: keyof typeof vantTables) => async (): Promise<Messages> => ((await vantTables[locale]?.()) ?? {}) as Messages
 
-const tables: Record<string, { vant: string; lang: string; load: () => Promise<{ default: Messages }> }> = {
-  en: { vant: 'en-US', lang: 'en', load: () => import('vant/es/locale/lang/en-US') },
+const tables: Record<string, { vant: string; lang: string; load: () => Promise<Messages> }> = {
+  en: { vant: 'en-US', lang: 'en', load: fetched('en') },
   'zh-Hans': { vant: 'zh-CN', lang: 'zh-Hans', load: builtIn },
-  'zh-Hant': { vant: 'zh-HK', lang: 'zh-Hant', load: () => import('vant/es/locale/lang/zh-HK') },
+  'zh-Hant': { vant: 'zh-HK', lang: 'zh-Hant', load: fetched('zh-Hant') },
 }
 
 // Vant's English says "Loose to refresh...".
@@ -26,7 +28,7 @@ const overrides: Record<string, Messages> = {
 export async function setPlatformLanguage(code: string): Promise<void> {
   const table = tables[code]
   if (!table) return
-  const messages = (await table.load()).default
+  const messages = await table.load()
   Locale.use(table.vant, messages)
   const extra = overrides[table.vant]
   if (extra) Locale.add({ [table.vant]: extra })

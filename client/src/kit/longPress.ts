@@ -14,7 +14,8 @@ interface Press {
   off: () => void
 }
 
-const presses = new WeakMap<HTMLElement, Press>()
+// pure: without a page that uses the directive the module stays out of the bundle
+const presses = /* @__PURE__ */ new WeakMap<HTMLElement, Press>()
 
 function stop(p: Press): void {
   if (p.timer !== null) clearTimeout(p.timer)

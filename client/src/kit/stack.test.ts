@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { useTestDrivers, type TestDrivers } from '@/test/drivers'
 import {
   defineRoutes,
@@ -15,6 +15,8 @@ import {
   parseUrl,
   buildUrl,
   stack,
+  PREFETCH_WAIT_MS,
+  preloadPage,
   type PageEntry,
 } from './stack'
 import type { RouteDef } from './types'
@@ -236,6 +238,108 @@ describe('parseUrl', () => {
     ['/pages/a/b?bad=%E4', undefined, 'pages/a/b', { bad: '%E4' }],
   ])('%s from %s', (url, from, path, query) => {
     expect(parseUrl(url, from)).toEqual({ path, query })
+  })
+})
+
+describe('a route that sends its first request as its page opens', () => {
+  it('asks at the tap, with the query, before its code has arrived; once per page, not per show', async () => {
+    const events: string[] = []
+    let arrive: () => void = () => undefined
+    const code = new Promise<void>((r) => (arrive = r))
+    defineRoutes([
+      page('pages/index/index', { tab: 0 }),
+      page('pages/card/index', {
+        tab: 1,
+        prefetch: () => {
+          events.push('tab prefetch')
+        },
+      }),
+      page('pages/card/early', {
+        load: async () => {
+          events.push('code asked')
+          await code
+          events.push('code arrived')
+          return { default: { name: 'detail' } }
+        },
+        prefetch: async (q) => {
+          events.push(`prefetch ${JSON.stringify(q)}`)
+        },
+      }),
+    ], [])
+    await startStack()
+    mountAll()
+    const opening = navigateTo('/pages/card/early?id=7')
+    for (let i = 0; i < 5; i++) await Promise.resolve()
+    expect(events).toEqual(['prefetch {"id":"7"}', 'code asked'])
+    arrive()
+    await opening
+    expect(paths()).toEqual(['pages/index/index', 'pages/card/early'])
+
+    await switchTab('/pages/card/index')
+    await switchTab('/pages/index/index')
+    await switchTab('/pages/card/index')
+    expect(events.filter((e) => e === 'tab prefetch')).toHaveLength(1)
+  })
+})
+
+describe('the opening of a page with a prefetch waits a moment for its answer', () => {
+  it.each([
+    ['an answer in 40 ms: opens with it, at 40 ms', 40, 39, 40],
+    [`a slow answer: opens without it, at ${PREFETCH_WAIT_MS} ms`, 600, PREFETCH_WAIT_MS - 1, PREFETCH_WAIT_MS],
+  ])('%s', async (_name, answerMs, stillClosedAt, openAt) => {
+    vi.useFakeTimers()
+    try {
+      let answered = false
+      defineRoutes([
+        page('pages/index/index', { tab: 0 }),
+        page(`pages/card/wait${answerMs}`, {
+          prefetch: () => new Promise<void>((r) => setTimeout(() => {
+            answered = true
+            r()
+          }, answerMs)),
+        }),
+      ], [])
+      await startStack()
+      mountAll()
+      const opening = navigateTo(`/pages/card/wait${answerMs}`)
+      await vi.advanceTimersByTimeAsync(stillClosedAt)
+      expect(paths()).toEqual(['pages/index/index'])
+      await vi.advanceTimersByTimeAsync(openAt - stillClosedAt)
+      await opening
+      expect(paths()).toEqual(['pages/index/index', `pages/card/wait${answerMs}`])
+      expect(answered).toBe(answerMs <= PREFETCH_WAIT_MS)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})
+
+describe('a finger down on a tab', () => {
+  it('loads the page\'s code, once, and sends nothing; the tap then opens the page without loading it again', async () => {
+    const events: string[] = []
+    defineRoutes([
+      page('pages/index/index', { tab: 0 }),
+      page('pages/card/pressed', {
+        tab: 1,
+        load: async () => {
+          events.push('code')
+          return { default: { name: 'pressed' } }
+        },
+        prefetch: () => {
+          events.push('request')
+        },
+      }),
+    ], [])
+    await startStack()
+    mountAll()
+    preloadPage('pages/card/pressed')
+    preloadPage('pages/card/pressed')
+    preloadPage('pages/no/such')
+    for (let i = 0; i < 5; i++) await Promise.resolve()
+    expect(events).toEqual(['code'])
+    await switchTab('/pages/card/pressed')
+    expect(events).toEqual(['code', 'request'])
+    expect(stack.currentTab).toBe('pages/card/pressed')
   })
 })
 

@@ -122,28 +122,74 @@ export function getCurrentPages(): PageEntry[] {
   return tab ? [tab, ...stack.pages] : [...stack.pages]
 }
 
+/**
+ * How long the opening of a page waits for its prefetched answer: a page whose
+ * answer comes this soon is drawn with it, not first as a skeleton.
+ */
+export const PREFETCH_WAIT_MS = 100
+
+/** Settles when `work` does or after `ms`, whichever comes first; never rejects. */
+function awaitAtMost(work: Promise<void> | void, ms: number): Promise<void> {
+  if (!work) return Promise.resolve()
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, ms)
+    const done = () => {
+      clearTimeout(timer)
+      resolve()
+    }
+    work.then(done, done)
+  })
+}
+
 const componentCache = new Map<string, Component>()
+
+const loading = new Map<string, Promise<Component>>()
+
+/** A page's code, loaded once however often it is asked for; a failed load is tried again next time. */
+function loadCode(route: RouteDef): Promise<Component> {
+  let pending = loading.get(route.path)
+  if (!pending) {
+    pending = route.load().then((mod) => {
+      const component = markRaw(mod.default as Component)
+      componentCache.set(route.path, component)
+      return component
+    })
+    loading.set(route.path, pending)
+    pending.then(() => loading.delete(route.path), () => loading.delete(route.path))
+  }
+  return pending
+}
 
 async function loadComponent(route: RouteDef): Promise<Component> {
   const cached = componentCache.get(route.path)
   if (cached) return cached
-  let mod: { default: unknown }
   try {
-    mod = await route.load()
+    return await loadCode(route)
   } catch (err) {
     // Offline before the page was ever opened: the tap says so, and the next one tries again.
     drivers().feedback.toast(shellConfig.shellTexts().pageUnavailable, 'bottom', 1500)
     throw err
   }
-  const component = markRaw(mod.default as Component)
-  componentCache.set(route.path, component)
-  return component
+}
+
+/**
+ * Starts loading a page's code before it is opened: the finger is down on its
+ * tab, and the tap that opens it comes a moment later. Only code: no request
+ * goes out for a tap that may not come, and a failure is the tap's to report.
+ */
+export function preloadPage(path: string): void {
+  const route = stack.routes.get(path)
+  if (route && !componentCache.has(path)) loadCode(route).catch(() => undefined)
 }
 
 async function createEntry(path: string, query: Query): Promise<PageEntry> {
   const route = stack.routes.get(path)
   if (!route) throw new Error(`no route ${path}`)
+  // The page's first request travels while its code loads; its answer, when in
+  // by then (or within PREFETCH_WAIT_MS of the opening), is drawn with the page.
+  const answered = route.prefetch ? awaitAtMost(route.prefetch({ ...query }), PREFETCH_WAIT_MS) : null
   const component = await loadComponent(route)
+  await answered
   return reactive({
     id: nextId++,
     route: markRaw(route),

@@ -5,9 +5,9 @@ import { installDrivers, drivers } from './drivers'
 import { browserFeedback } from './shell/feedback'
 import { shellConfig, type ShellTexts } from './shell/config'
 import { watchAppStatus } from './shell/status'
-import { watchKeyboard } from './keyboard'
-import { appPhase, exitApp, waitForConsent } from './shell/phase'
+import { appPhase, exitApp, markStarted, markStarting, waitForConsent } from './shell/phase'
 import { defineRoutes, startStack, backKey, foreground, background } from './stack'
+import { loadIcons } from './icons'
 import type { Platform, RouteDef, TabDef } from './types'
 
 export interface AppOptions {
@@ -54,33 +54,55 @@ export async function startApp(options: AppOptions, mountOn: string | Element = 
   installDrivers(
     options.platform({ version: options.version, innerVersion: options.innerVersion, feedback: browserFeedback, onQuit: exitApp }),
   )
-  await options.prepare?.()
+  markStarting()
+  const query = launchQuery()
+  const launch = () => {
+    options.onLaunch?.({ query })
+    options.onShow?.()
+  }
+  const openStack = async () => {
+    defineRoutes(options.routes, options.tabs)
+    // The back key closes the newest popup or dialog first and keeps the page.
+    drivers().history.listen(backKey)
+    // the first page's own first request (its route's prefetch) goes out here, with its code
+    await startStack()
+    appPhase.value = 'running'
+  }
+  const running = () => {
+    markStarted()
+    watchAppStatus()
+    // The keyboard shows only for a focused field: its code loads with the first focus.
+    document.addEventListener('focusin', () => void import('./keyboard').then((k) => k.watchKeyboard()), { once: true })
+  }
   shellConfig.translate = options.translate
   shellConfig.dialogTexts = options.dialogTexts
   if (options.shellTexts) shellConfig.shellTexts = options.shellTexts
 
-  createApp(KitApp).mount(mountOn)
-  document.getElementById('splash')?.remove()
-
-  if (!consentGiven(options.privacy.version)) {
+  if (consentGiven(options.privacy.version)) {
+    // Consent given before: the launch's requests and the first page's go out
+    // while the language loads, and the shell is drawn once, with the page (and
+    // its answer when that came quickly); what the answers open waits for the
+    // page (appStarted).
+    const prepared = Promise.all([options.prepare?.(), loadIcons()])
+    launch()
+    await Promise.all([prepared, openStack()])
+    createApp(KitApp).mount(mountOn)
+    document.getElementById('splash')?.remove()
+    running()
+  } else {
+    await Promise.all([options.prepare?.(), loadIcons()])
+    createApp(KitApp).mount(mountOn)
+    document.getElementById('splash')?.remove()
     await waitForConsent(drivers().runtime.origin ? new URL(options.privacy.url, drivers().runtime.origin).href : options.privacy.url)
     try {
       drivers().storage.set(CONSENT_KEY, options.privacy.version)
     } catch {
       // asked again next time: the prompt is the platform's, not the app's
     }
+    await openStack()
+    running()
+    launch()
   }
-
-  defineRoutes(options.routes, options.tabs)
-  // The back key closes the newest popup or dialog first and keeps the page.
-  drivers().history.listen(backKey)
-  const query = launchQuery()
-  await startStack()
-  appPhase.value = 'running'
-  watchAppStatus()
-  watchKeyboard()
-  options.onLaunch?.({ query })
-  options.onShow?.()
 
   document.addEventListener('visibilitychange', () => {
     if (appPhase.value !== 'running') return

@@ -187,6 +187,13 @@ export interface RouteDef {
   /** Message key (or `%key%`) of what the button does, for screen readers. */
   buttonTitle?: string
   load: () => Promise<{ default: unknown }>
+  /**
+   * Sends the page's first request as soon as the page is opened, while its code loads
+   * (at a start, before the shell is drawn); the page takes that answer for its first
+   * show. Resolves once answered: the opening waits for that a moment (PREFETCH_WAIT_MS,
+   * stack.ts), so a quick answer is drawn with the page instead of after a skeleton.
+   */
+  prefetch?: (query: Record<string, string>) => Promise<void> | void
 }
 
 export interface TabDef {

@@ -1,19 +1,17 @@
 import { reactive } from 'vue'
 import { drivers } from '@/kit/drivers'
+import { tables } from 'virtual:locale-tables'
 import { setPlatformLanguage } from '@/kit/language'
+import { DEFAULT_LOCALE, LOCALES, type Locale } from './codes'
 import type { MessageKey } from './keys'
 
-export type Locale = 'en' | 'zh-Hans' | 'zh-Hant'
-export const LOCALES: readonly Locale[] = ['en', 'zh-Hans', 'zh-Hant']
-export const DEFAULT_LOCALE: Locale = 'zh-Hant'
+export { DEFAULT_LOCALE, LOCALES, type Locale }
 
 type Table = Record<MessageKey, string>
 
-const loaders: Record<Locale, () => Promise<{ default: Table }>> = {
-  en: () => import('./en'),
-  'zh-Hans': () => import('./zh-Hans'),
-  'zh-Hant': () => import('./zh-Hant'),
-}
+// Each table loads on its own, only when its locale is in use (scripts/localeTables.ts:
+// in the build a JSON file, preloaded for the stored locale beside the entry).
+const loaders = tables as Record<Locale, () => Promise<Table>>
 
 const state = reactive<{ locale: Locale; table: Partial<Table> }>({ locale: DEFAULT_LOCALE, table: {} })
 
@@ -32,7 +30,10 @@ export function getLocale(): Locale {
  */
 export async function loadLocale(code: string | null = drivers().device.locale()): Promise<void> {
   const locale = normalizeLocale(code)
-  const [{ default: table }] = await Promise.all([loaders[locale](), setPlatformLanguage(locale)])
+  // At the start nothing is drawn yet: the code is in force at once, so requests sent
+  // while the table loads carry it; a later switch changes both once the table is in.
+  if (Object.keys(state.table).length === 0) state.locale = locale
+  const [table] = await Promise.all([loaders[locale](), setPlatformLanguage(locale)])
   state.locale = locale
   state.table = table
 }

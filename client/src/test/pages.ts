@@ -13,6 +13,7 @@ import type { HttpPostOptions } from '@/kit'
 import { useTestDrivers, type TestDrivers } from '@/test/drivers'
 import { resetGlobalData } from '@/state'
 import { loadLocale, resolveTitle, type Locale } from '@/locale'
+import { prefetches } from '@/prefetches'
 import { routeTable, tabs } from '@/routes'
 import { $api } from '@/utils/api'
 import { settle, signed } from '@/test/core'
@@ -85,7 +86,9 @@ export function scriptService(d: TestDrivers, service: Record<string, Handler>, 
 export function harnessRoutes(components: Record<string, Component>): RouteDef[] {
   return routeTable.map(([path, meta]) => {
     const component = components[path] ?? stub(path)
-    return { path, ...meta, load: async () => ({ default: component }) }
+    // a page under test gets its first-request prefetch, so it opens here as in the app; a stub asks nothing
+    const prefetch = components[path] ? prefetches[path] : undefined
+    return { path, ...meta, load: async () => ({ default: component }), ...(prefetch ? { prefetch } : {}) }
   })
 }
 

@@ -13,10 +13,38 @@ const KEY_LENGTH = 32
 
 export const DIGEST_PATTERN = /^[0-9a-f]{32}$/
 
+/** Threads of libuv's pool that derivations leave to file reads, compression and uploads (scripts/sandbox.mjs sizes the pool). */
+export const KEPT_FREE_THREADS = 2
+
+/** How many derivations may run at once on a pool of the size this process started with (libuv's default is 4). */
+export function derivationSlots(env: Record<string, string | undefined> = process.env): number {
+  const size = Number(env.UV_THREADPOOL_SIZE)
+  return Math.max(1, (Number.isInteger(size) && size > 0 ? Math.min(size, 1024) : 4) - KEPT_FREE_THREADS)
+}
+
+/** Runs at most `slots` tasks at once, the others in arrival order. */
+export function limiter(slots: number): <T>(task: () => Promise<T>) => Promise<T> {
+  let running = 0
+  const waiting: (() => void)[] = []
+  return async (task) => {
+    if (running >= slots) await new Promise<void>((resume) => waiting.push(resume))
+    else running++
+    try {
+      return await task()
+    } finally {
+      const next = waiting.shift()
+      if (next) next()
+      else running--
+    }
+  }
+}
+
+const inSlot = limiter(derivationSlots())
+
 function derive(secret: string, salt: Buffer, keyLength: number, options: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
+  return inSlot(() => new Promise((resolve, reject) => {
     scrypt(secret, salt, keyLength, options, (err, key) => (err ? reject(err) : resolve(key)))
-  })
+  }))
 }
 
 export async function hashSecret(digest: string): Promise<string> {

@@ -2,7 +2,7 @@ import Database from 'better-sqlite3'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, expect, it } from 'vitest'
+import { afterAll, describe, expect, it } from 'vitest'
 import { ledgerProblems, ledgerTotal } from '../ledger.js'
 import { makeRig } from '../testing.js'
 import { migrate, openDatabase, readMigrations } from './index.js'
@@ -152,4 +152,29 @@ it('applies a migration numbered below one already applied, as branches that tak
   expect(db.prepare('SELECT version FROM schema_migrations ORDER BY version').pluck().all()).toEqual([1, 3, 4])
   expect(db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name IN ('a', 'c', 'd') ORDER BY name").pluck().all()).toEqual(['a', 'c', 'd'])
   db.close()
+})
+
+describe('statements compiled once', () => {
+  const db = openDatabase(':memory:')
+  afterAll(() => db.close())
+  const sql = 'SELECT id, english_name FROM countries WHERE id = ?'
+
+  it('are the same statement for the same text, with the mode of the caller that asks', () => {
+    const plucked = db.prepare(sql).pluck()
+    expect(plucked.get(3)).toBe(3)
+    expect(db.prepare(sql)).toBe(plucked)
+    expect(db.prepare(sql).get(3)).toMatchObject({ id: 3 })
+    expect(db.prepare(sql).raw().get(3)).toEqual([3, expect.any(String)])
+    expect(db.prepare(sql).get(3)).toMatchObject({ id: 3 })
+    expect(db.prepare(sql).expand().get(3)).toMatchObject({ countries: { id: 3 } })
+    expect(db.prepare(sql).all(3)).toEqual([expect.objectContaining({ id: 3 })])
+  })
+
+  it('keep a bounded number of texts, compiling an evicted one again', () => {
+    const first = db.prepare('SELECT 0')
+    for (let i = 1; i <= 600; i++) db.prepare(`SELECT ${i}`)
+    const again = db.prepare('SELECT 0')
+    expect(again).not.toBe(first)
+    expect(again.pluck().get()).toBe(0)
+  })
 })

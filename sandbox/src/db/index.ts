@@ -57,11 +57,45 @@ export function migrate(db: Db, migrations = readMigrations()): void {
   }
 }
 
+/** More distinct statement texts than the service has, so that none is compiled twice; a bound all the same. */
+const STATEMENT_CACHE_SIZE = 500
+
+/**
+ * Makes `db.prepare` answer the statement compiled the first time for the same
+ * text: compiling costs more than running the short queries of a request. A
+ * statement keeps no state between runs except its pluck/raw/expand mode,
+ * which is reset on every reuse, so callers write `db.prepare(sql).pluck().get()`
+ * as before. Statements run synchronously, so one is never reused while it runs
+ * (no caller iterates a statement lazily).
+ */
+export function cacheStatements(db: Db): Db {
+  const compile = db.prepare.bind(db)
+  const cache = new Map<string, Database.Statement>()
+  db.prepare = ((sql: string) => {
+    let statement = cache.get(sql)
+    if (statement) {
+      if (statement.reader) statement.raw(false).expand(false).pluck(false)
+      return statement
+    }
+    statement = compile(sql)
+    if (cache.size >= STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value as string)
+    cache.set(sql, statement)
+    return statement
+  }) as Db['prepare']
+  return db
+}
+
 /** Opens (creating when needed) the sandbox database, migrated and seeded. */
 export function openDatabase(path: string): Db {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true })
-  const db = new Database(path)
-  if (path !== ':memory:') db.pragma('journal_mode = WAL')
+  const db = cacheStatements(new Database(path))
+  if (path !== ':memory:') {
+    db.pragma('journal_mode = WAL')
+    // In WAL mode NORMAL syncs at checkpoints instead of at every commit: a crash of the service
+    // loses nothing; a power cut may lose the last commits, never consistency. FULL held the event
+    // loop for ~0.3 ms (up to 5 ms) per commit, which every concurrent request waited out.
+    db.pragma('synchronous = NORMAL')
+  }
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   migrate(db)

@@ -9,8 +9,10 @@ import type {
   PlatformContext,
   RuntimeDriver,
   StorageDriver,
+  WindowInfo,
 } from '../types'
 import { encodeText } from '../url'
+import { LOCALE_KEY } from './keys'
 
 function errText(err: unknown, what: string): string {
   if (err instanceof DOMException && err.name === 'AbortError') return `${what}:fail timeout`
@@ -81,7 +83,6 @@ export const browserStorage: StorageDriver = {
   remove: (key) => window.localStorage.removeItem(key),
 }
 
-const LOCALE_KEY = '__kit_locale'
 
 async function copyText(text: string): Promise<boolean> {
   try {
@@ -130,6 +131,10 @@ function chooseFiles(count: number, camera: boolean): Promise<ChosenFile[]> {
   })
 }
 
+/** The window's size and safe areas as last measured; dropped when the window is resized. */
+let measured: WindowInfo | null = null
+let watchingSize = false
+
 export const browserDevice: DeviceDriver = {
   copy: copyText,
   dial(phone) {
@@ -143,19 +148,27 @@ export const browserDevice: DeviceDriver = {
     return 'wifi'
   },
   windowInfo() {
-    const probe = document.createElement('div')
-    probe.style.cssText =
-      'position:fixed;visibility:hidden;padding-top:env(safe-area-inset-top);padding-bottom:env(safe-area-inset-bottom)'
-    document.body.appendChild(probe)
-    const cs = getComputedStyle(probe)
-    const info = {
-      windowWidth: window.innerWidth,
-      windowHeight: window.innerHeight,
-      statusBarHeight: parseFloat(cs.paddingTop) || 0,
-      safeAreaBottom: parseFloat(cs.paddingBottom) || 0,
+    // Measured once, then again only after the window changes size: reading the
+    // window's size and the safe areas costs a style and layout pass while a page is drawn.
+    if (!measured) {
+      const probe = document.createElement('div')
+      probe.style.cssText =
+        'position:fixed;visibility:hidden;padding-top:env(safe-area-inset-top);padding-bottom:env(safe-area-inset-bottom)'
+      document.body.appendChild(probe)
+      const cs = getComputedStyle(probe)
+      measured = {
+        windowWidth: window.innerWidth,
+        windowHeight: window.innerHeight,
+        statusBarHeight: parseFloat(cs.paddingTop) || 0,
+        safeAreaBottom: parseFloat(cs.paddingBottom) || 0,
+      }
+      probe.remove()
+      if (!watchingSize) {
+        watchingSize = true
+        window.addEventListener('resize', () => (measured = null), { passive: true })
+      }
     }
-    probe.remove()
-    return info
+    return { ...measured }
   },
   async chooseImage({ count, sourceType }) {
     return chooseFiles(count, sourceType.length === 1 && sourceType[0] === 'camera')

@@ -1,6 +1,4 @@
 import { reactive } from 'vue'
-import { showDialog, closeDialog } from 'vant'
-import 'vant/es/dialog/style'
 import { registerOverlay } from '../overlays'
 import { shellConfig } from './config'
 import type { FeedbackDriver, ToastPosition } from '../types'
@@ -9,8 +7,17 @@ import type { FeedbackDriver, ToastPosition } from '../types'
 export const feedbackState = reactive({
   toast: { text: '', position: 'bottom' as ToastPosition, seq: 0 },
   loading: { visible: false, title: '', mask: true },
-  sheet: { visible: false, items: [] as string[] },
+  /** `used`: a sheet was asked for, so the shell has loaded the sheet's code. */
+  sheet: { visible: false, items: [] as string[], used: false },
 })
+
+// The dialog's code (Vant's dialog, its buttons and their styles) loads with the first dialog.
+type DialogModule = typeof import('vant/es/dialog/function-call')
+let dialogModule: Promise<DialogModule> | null = null
+function loadDialog(): Promise<DialogModule> {
+  dialogModule ??= Promise.all([import('vant/es/dialog/function-call'), import('vant/es/dialog/style')]).then(([m]) => m)
+  return dialogModule
+}
 
 let toastTimer: ReturnType<typeof setTimeout> | undefined
 let sheetResolve: ((i: number) => void) | null = null
@@ -37,6 +44,7 @@ export const browserFeedback: FeedbackDriver = {
   modal(o) {
     return new Promise((resolve) => {
       let settled = false
+      let close: (() => void) | null = null
       const settle = (confirm: boolean) => {
         if (settled) return
         settled = true
@@ -44,27 +52,32 @@ export const browserFeedback: FeedbackDriver = {
         resolve({ confirm, cancel: !confirm })
       }
       const unregister = registerOverlay(() => {
-        closeDialog()
+        close?.()
         settle(false)
       })
-      showDialog({
-        // Vant names the dialog by an id that does not exist; a screen reader reads this name instead.
-        ...({ 'aria-label': o.title || o.content || '' } as object),
-        title: o.title || undefined,
-        // The back key reaches dialogs through the kit's overlays; the kit's own history moves must not close them.
-        closeOnPopstate: false,
-        message: o.content ?? '',
-        showCancelButton: o.showCancel !== false,
-        confirmButtonText: o.confirmText || shellConfig.dialogTexts().confirm,
-        cancelButtonText: o.cancelText || shellConfig.dialogTexts().cancel,
-        confirmButtonColor: o.confirmColor || '#1d4ed8',
-        cancelButtonColor: o.cancelColor || '#333333',
-        messageAlign: 'center',
-        allowHtml: false,
-        teleport: 'body',
-      })
-        .then(() => settle(true))
-        .catch(() => settle(false))
+      void loadDialog().then(({ showDialog, closeDialog }) => {
+        // closed by the back key while its code was on the way: nothing to show
+        if (settled) return
+        close = closeDialog
+        showDialog({
+          // Vant names the dialog by an id that does not exist; a screen reader reads this name instead.
+          ...({ 'aria-label': o.title || o.content || '' } as object),
+          title: o.title || undefined,
+          // The back key reaches dialogs through the kit's overlays; the kit's own history moves must not close them.
+          closeOnPopstate: false,
+          message: o.content ?? '',
+          showCancelButton: o.showCancel !== false,
+          confirmButtonText: o.confirmText || shellConfig.dialogTexts().confirm,
+          cancelButtonText: o.cancelText || shellConfig.dialogTexts().cancel,
+          confirmButtonColor: o.confirmColor || '#1d4ed8',
+          cancelButtonColor: o.cancelColor || '#333333',
+          messageAlign: 'center',
+          allowHtml: false,
+          teleport: 'body',
+        })
+          .then(() => settle(true))
+          .catch(() => settle(false))
+      }, () => settle(false))
     })
   },
   loading(title, mask) {
@@ -78,6 +91,7 @@ export const browserFeedback: FeedbackDriver = {
   actionSheet(items) {
     if (sheetResolve) settleSheet(-1)
     feedbackState.sheet.items = items
+    feedbackState.sheet.used = true
     feedbackState.sheet.visible = true
     sheetUnregister = registerOverlay(() => settleSheet(-1))
     return new Promise((resolve) => (sheetResolve = resolve))

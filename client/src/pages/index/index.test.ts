@@ -10,6 +10,9 @@ import { loadLocale } from '@/locale'
 import { $api } from '@/utils/api'
 import { openPaths, settle, signed } from '@/test/core'
 import IndexPage from './index.vue'
+import { homeFirstLoad } from './homeLoad'
+
+const prefetchHome = () => homeFirstLoad.prefetch()
 
 const blank = (path: string, tab?: number): RouteDef => ({
   path,
@@ -152,6 +155,60 @@ describe('loading the dashboard', () => {
     expect($('.no-data')).not.toBeNull()
     expect($('.home-hero')).toBeNull()
     expect(homePosts()).toHaveLength(0)
+  })
+})
+
+describe('the first load sent while the app starts (the route prefetch)', () => {
+  it('drawn with the page when it came before: no placeholders, no second request; the next show asks anew', async () => {
+    await prefetchHome()
+    expect(homePosts().map((p) => p.data.action)).toEqual([''])
+    wrapper = mount(PageView, { props: { entry: home, canBack: false, withTabBar: true }, attachTo: document.body })
+    expect($('.ph')).toBeNull()
+    expect($$('.home-case__title').map((c) => c.textContent)).toEqual(['Help centre', 'Apply'])
+    await settle()
+    expect(homePosts()).toHaveLength(1)
+
+    foreground()
+    await settle()
+    expect(homePosts()).toHaveLength(2)
+  })
+
+  it('still on its way when the page is drawn: placeholders, then its answer, with one request', async () => {
+    let answer: (r: HttpResult) => void = () => undefined
+    d.http.onPost = () => new Promise((r) => (answer = r))
+    void prefetchHome()
+    await settle()
+    expect(homePosts()).toHaveLength(1)
+    await openHome()
+    expect(homePosts()).toHaveLength(1)
+    expect($$('.ph--list .ph-row')).toHaveLength(3)
+    answer(ok(HOME))
+    await settle()
+    expect($$('.home-case__title').map((c) => c.textContent)).toEqual(['Help centre', 'Apply'])
+    expect(homePosts()).toHaveLength(1)
+  })
+
+  it('is not sent offline, and the first show then asks for itself once online', async () => {
+    d.device.network = 'none'
+    await prefetchHome()
+    expect(homePosts()).toHaveLength(0)
+    d.device.network = 'wifi'
+    await openHome()
+    expect(homePosts()).toHaveLength(1)
+    expect($$('.home-case__title').map((c) => c.textContent)).toEqual(['Help centre', 'Apply'])
+  })
+
+  it('is dropped when the first show finds the network gone, so a later show does not take a stale answer', async () => {
+    await prefetchHome()
+    d.device.network = 'none'
+    await openHome()
+    expect($('.no-data')).not.toBeNull()
+    d.device.network = 'wifi'
+    d.http.onPost = () => ok({ ...HOME, showCases: [{ title: 'Fresh' }] })
+    foreground()
+    await settle()
+    expect(homePosts()).toHaveLength(2)
+    expect($$('.home-case__title').map((c) => c.textContent)).toEqual(['Fresh'])
   })
 })
 
