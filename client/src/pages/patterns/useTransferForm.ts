@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import { hideLoading, onHide, onShow, showLoading, showModal } from '@/kit'
 import { t } from '@/locale'
 import { $api, type RequestFields } from '@/utils/api'
@@ -183,6 +183,8 @@ export interface TransferFormOptions {
   check: () => string
   /** Message for an empty payment password (default `tip.6_digits_passwd`). */
   emptyPasswd?: () => string
+  /** Whether the next button looks disabled (default: while `check` refuses); a tap still explains. */
+  blocked?: () => boolean
 }
 
 export interface TransferFormState {
@@ -197,6 +199,8 @@ export interface TransferFormState {
   /** Whether the confirmation popup is open. */
   popup: boolean
 }
+
+export type TransferForm = ReturnType<typeof useTransferForm>
 
 export function useTransferForm(options: TransferFormOptions) {
   const form = reactive<TransferFormState>({
@@ -272,6 +276,12 @@ export function useTransferForm(options: TransferFormOptions) {
     if (text(answer.mpUrl)) setTimeout(() => void $api.gotoUrl(answer), 1500)
   }
 
+  const blocked = computed(() => (options.blocked ? options.blocked() : options.check() !== ''))
+
+  function setPasswd(passwd: string): void {
+    form.passwd = passwd
+  }
+
   onShow(() => {
     if (!$api.checkLogin()) return
     options.onShown?.()
@@ -280,7 +290,7 @@ export function useTransferForm(options: TransferFormOptions) {
   })
   onHide(close_popup)
 
-  return { form, load, next_step, submit_transfer, open_popup, close_popup, popupChange }
+  return { form, blocked, load, next_step, submit_transfer, open_popup, close_popup, popupChange, setPasswd }
 }
 
 /**
