@@ -1,15 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { BrowserContext, Locator, Page } from 'playwright-core'
-import { phone, shot, startRig, topPage, type Rig } from './harness'
-import { setPayPassword, signUp } from './signup'
+import type { Locator } from 'playwright-core'
+import { shot, startRig, type Rig } from './harness'
+import { setPayPassword } from './signup'
+import { cardsTab, confirmDialog, openTab, snap, startJourney, toast, view, type Journey } from './cardJourney'
 
 // Card journeys at 390x844 against the sandbox: from an empty Cards tab to an
 // issued card (KYC, application form, fee paid from the balance), and a KYC
 // rejected and resubmitted with a fee paid by proof. Every page is also shot
 // in Simplified and Traditional Chinese, by two more phones signed in as the
 // same user that open the page where the English one stands.
-
-type Locale = 'en' | 'zh-Hans' | 'zh-Hant'
 
 let rig: Rig
 const PASSWORD = 'Start#2026pw'
@@ -25,48 +24,6 @@ function residentId(birthday: string, serial = '123'): string {
   const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
   const sum = weights.reduce((acc, w, i) => acc + w * Number(first17[i]), 0)
   return first17 + ('10X98765432'[sum % 11] ?? '')
-}
-
-/** One user's phones: the English one that walks, and one per other language for the screenshots. */
-interface Journey {
-  name: string
-  page: Page
-  contexts: BrowserContext[]
-  others: [Locale, Page][]
-}
-
-async function startJourney(name: string, email: string): Promise<Journey> {
-  const { context, page } = await phone(rig, { locale: 'en' })
-  await signUp(rig, page, email, PASSWORD)
-  const session = await page.evaluate(() => window.localStorage.getItem('userInfo'))
-  const contexts = [context]
-  const others: [Locale, Page][] = []
-  for (const locale of ['zh-Hans', 'zh-Hant'] as const) {
-    const other = await phone(rig, { locale })
-    await other.context.addInitScript((value) => {
-      if (window.top === window && window.location.protocol !== 'about:' && value && !window.localStorage.getItem('userInfo')) window.localStorage.setItem('userInfo', value)
-    }, session)
-    contexts.push(other.context)
-    others.push([locale, other.page])
-  }
-  return { name, page, contexts, others }
-}
-
-/**
- * Shoots the English page as it stands, then the same address on the other
- * phones, where `prepare` repeats what the English page was tapped into (a tab).
- */
-async function snap(j: Journey, name: string, path: string, prepare?: (page: Locator) => Promise<void>): Promise<void> {
-  await shot(j.page, `cards-${j.name}-${name}-en`)
-  const url = j.page.url()
-  for (const [locale, other] of j.others) {
-    await other.goto('about:blank')
-    await other.goto(url)
-    await topPage(other, path).waitFor()
-    await other.waitForLoadState('networkidle')
-    if (prepare) await prepare(topPage(other, path))
-    await shot(other, `cards-${j.name}-${name}-${locale}`)
-  }
 }
 
 /** Scrolls the page's scroll area to its end, so a long page's foot is shot too. */
@@ -85,28 +42,7 @@ async function snapEnd(j: Journey, name: string, path: string, prepare?: (page: 
 
 // Page helpers ------------------------------------------------------------------------
 
-/** The page at `path` that is on top: a page of the same route further down the stack is inert. */
-const view = (j: Journey, path: string) => j.page.locator(`.kit-page[data-path="${path}"]:not([inert])`)
-const toast = (j: Journey, text: string | RegExp) => j.page.locator('.kit-toast', { hasText: text })
-const confirmDialog = (j: Journey) => j.page.locator('.van-dialog__confirm').click()
 const button = (where: Locator, title: string | RegExp) => where.locator('.detail-actions__btn', { hasText: title })
-
-/** Back through pushed pages to the tab bar, then the tab at `index`. */
-async function openTab(j: Journey, index: number): Promise<void> {
-  const tabBar = j.page.locator('.kit-tabbar')
-  for (let i = 0; i < 8 && !(await tabBar.isVisible()); i++) {
-    await j.page.goBack()
-    await j.page.waitForTimeout(300)
-  }
-  await tabBar.locator('.kit-tabbar__item').nth(index).click()
-}
-
-async function cardsTab(j: Journey): Promise<Locator> {
-  await openTab(j, 1)
-  const cards = view(j, 'pages/card/index')
-  await cards.locator('[data-test="header-navs"]').waitFor()
-  return cards
-}
 
 /** Picks, in the open bottom picker, the option of each column given, then confirms. */
 async function pick(j: Journey, ...columns: (string | null)[]): Promise<void> {
@@ -167,7 +103,7 @@ async function addAddress(j: Journey, row: Locator, shots: boolean): Promise<voi
     await form.locator('[data-test="country"]').click()
     await chooseChina(j)
   }
-  if (shots) await shot(j.page, `cards-${j.name}-address-create-en`)
+  if (shots) await shot(j.page, `${j.name}-address-create-en`)
   await form.locator('[data-test="submit"]').click()
   await form.waitFor({ state: 'detached' })
   await list.locator('[data-test="address"]').first().waitFor()
@@ -225,7 +161,7 @@ describe('from an empty Cards tab to an issued physical card, the fee paid from 
   let applicationPid = ''
 
   beforeAll(async () => {
-    j = await startJourney('issue', email)
+    j = await startJourney(rig, 'cards-issue', email, PASSWORD)
     await setPayPassword(rig, j.page, email, PASSWORD, PAY)
   })
   afterAll(async () => {
@@ -377,7 +313,7 @@ describe('a KYC rejected with a reason and resubmitted, a fee paid by proof and 
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ kycSelfie: true }),
     })
-    j = await startJourney('proof', email)
+    j = await startJourney(rig, 'cards-proof', email, PASSWORD)
   })
   afterAll(async () => {
     await fetch(`${rig.url}/sandbox/scenario`, {
