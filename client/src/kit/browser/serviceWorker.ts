@@ -18,7 +18,7 @@ export function registerServiceWorker(onReady: (apply: () => void) => void): voi
     })
   }
   const register = async (): Promise<void> => {
-    let registration: ServiceWorkerRegistration
+    let registration: ServiceWorkerRegistration | undefined
     try {
       registration = await workers.register(new URL('sw.js', document.baseURI).href, { scope: './' })
     } catch {
@@ -26,9 +26,12 @@ export function registerServiceWorker(onReady: (apply: () => void) => void): voi
       window.addEventListener('online', () => void register(), { once: true })
       return
     }
-    if (registration.waiting) offer(registration.waiting)
-    registration.addEventListener('updatefound', () => {
-      const installing = registration.installing
+    // (a browser that keeps workers out, as an automated one may, answers no registration)
+    if (!registration) return
+    const kept = registration
+    if (kept.waiting) offer(kept.waiting)
+    kept.addEventListener('updatefound', () => {
+      const installing = kept.installing
       installing?.addEventListener('statechange', () => {
         if (installing.state === 'installed') offer(installing)
       })
