@@ -140,7 +140,8 @@ async function openAt(page: Page, path: string, query: Record<string, string> = 
   }, { on: signedIn, url: `/#/${path}${q ? `?${q}` : ''}` })
   await page.reload()
   // a page may leave at once (a detail without its record goes back): any page on screen will do
-  await page.locator('.kit-page').first().waitFor({ state: 'attached', timeout: 5000 }).catch(() => {
+  // (a page of 10,000 rows keeps the main thread for seconds before the check can answer)
+  await page.locator('.kit-page').first().waitFor({ state: 'attached', timeout: 30_000 }).catch(() => {
     throw new Error(`${path} did not open: ${page.url()}`)
   })
 }
@@ -229,7 +230,10 @@ describe('script vectors', () => {
     const drawnIn = async (place: (typeof places)[number], tips: string[]) => {
       answers = place.answers(tips)
       await openAt(page, place.path, place.query)
-      await topPage(page, place.path).locator('.kit-richtext').first().waitFor({ state: 'attached' })
+      await topPage(page, place.path).locator('.kit-richtext').first().waitFor({ state: 'attached' }).catch(async (err: unknown) => {
+        const shown = await page.evaluate(() => document.body.innerText.slice(0, 400))
+        throw new Error(`${place.path} drew no rich text; on screen: ${shown}`, { cause: err })
+      })
       await settle(page)
       return topPage(page, place.path).locator('.kit-richtext').evaluateAll((els) => els.map((el) => el.innerHTML))
     }
@@ -314,7 +318,10 @@ describe('script vectors', () => {
  * of them every run, so runs together reach them all (HOSTILE_BROWSER_RUNS
  * for every page, that many cases each). CI takes every page.
  */
-const ALL: HostilePage[] = [...TABS, ...DETAILS, ...LISTS, ...FORMS, ...UCENTER, ...ACCOUNTS, ...CARDS, ...CARD_USE, ...REMIT]
+const EVERY: HostilePage[] = [...TABS, ...DETAILS, ...LISTS, ...FORMS, ...UCENTER, ...ACCOUNTS, ...CARDS, ...CARD_USE, ...REMIT]
+// HOSTILE_PAGES=name,name replays a failure on those pages alone
+const ONLY = process.env.HOSTILE_PAGES?.split(',').map((name) => name.trim())
+const ALL = ONLY ? EVERY.filter((p) => ONLY.includes(p.name)) : EVERY
 const BROWSER_RUNS = Number(process.env.HOSTILE_BROWSER_RUNS) || 0
 const IN_CI = Boolean(process.env.CI)
 const SEED = replaySeed() ?? Math.floor(Math.random() * 2 ** 31)
@@ -369,26 +376,31 @@ describe('generated hostile answers in the browser', () => {
     await page.clock.install()
     let cases = 0
     let long = 0
-    for (const p of ALL.filter((page) => SAMPLE.includes(page) || LONG.has(page.name))) {
-      const samples: HostileCase[] = SAMPLE.includes(p) ? fc.sample(hostileCase(p), { numRuns: Math.max(1, BROWSER_RUNS), seed: SEED + ALL.indexOf(p) }) : []
-      if (LONG.has(p.name)) {
-        long++
-        samples.push({
-          query: { ...p.query }, settings: undefined, sheet: -1, scripted: false, steps: [],
-          service: Object.fromEntries(Object.entries(p.answers).map(([action, msg]) => [action, [{ kind: 'signed', envelope: { code: 1, msg: longLists(msg) } }]])),
-        })
+    let stray: string[]
+    try {
+      for (const p of ALL.filter((page) => SAMPLE.includes(page) || LONG.has(page.name))) {
+        const samples: HostileCase[] = SAMPLE.includes(p) ? fc.sample(hostileCase(p), { numRuns: Math.max(1, BROWSER_RUNS), seed: SEED + EVERY.indexOf(p) }) : []
+        if (LONG.has(p.name)) {
+          long++
+          samples.push({
+            query: { ...p.query }, settings: undefined, sheet: -1, scripted: false, steps: [],
+            service: Object.fromEntries(Object.entries(p.answers).map(([action, msg]) => [action, [{ kind: 'signed', envelope: { code: 1, msg: longLists(msg) } }]])),
+          })
+        }
+        for (const c of samples) {
+          turns.clear()
+          const found = await runInBrowser(page, watch, p, c, replies)
+          expect(found, `${p.name} (HOSTILE_SEED=${SEED}): ${JSON.stringify(c).slice(0, 400)}`).toEqual([])
+          cases++
+        }
       }
-      for (const c of samples) {
-        turns.clear()
-        const found = await runInBrowser(page, watch, p, c, replies)
-        expect(found, `${p.name} (HOSTILE_SEED=${SEED}): ${JSON.stringify(c).slice(0, 400)}`).toEqual([])
-        cases++
-      }
+      console.log(`hostile answers in the browser: ${cases} cases (seed ${SEED}; ${SAMPLE.map((p) => p.name).join(', ')}), ${long} of them with every list at 10,000 rows`)
+    } finally {
+      await context.close()
+      // pictures still loading when the last page was looked at report after it, also when a case failed
+      stray = breaches()
     }
-    console.log(`hostile answers in the browser: ${cases} cases (seed ${SEED}; ${SAMPLE.map((p) => p.name).join(', ')}), ${long} of them with every list at 10,000 rows`)
-    await context.close()
-    // pictures still loading when the last page was looked at report after it
-    expect(breaches()).toEqual([])
+    expect(stray).toEqual([])
   }, 300_000)
 })
 
