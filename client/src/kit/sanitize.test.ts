@@ -92,7 +92,8 @@ describe('sanitising twice', () => {
       expect(sanitizeHtml(once)).toBe(once)
       expect(dangers(once)).toEqual([])
     }), { numRuns: 1000 })
-  })
+    // a second alone; a machine busy with the journeys has taken more than the default five
+  }, 60_000)
 
   it.each(HOSTILE)('is a fixed point for %s', (html) => {
     const once = sanitizeHtml(html)

@@ -4,6 +4,7 @@
 // data and fast-check arbitraries, shared by the page tests and the browser
 // round. Tests only.
 import fc from 'fast-check'
+export { replaySeed } from './seed'
 // Values ----------------------------------------------------------------------
 
 const RTL = '\u202Eﺍﻟﻌﺮﺑﻴﺔ\u202C עברית'
@@ -297,15 +298,4 @@ export function compact(value: unknown): string {
     if (typeof v === 'number' && !Number.isFinite(v)) return String(v)
     return v
   })
-}
-
-/**
- * The seed of generated cases: HOSTILE_SEED replays the run a failure names;
- * CI uses one fixed seed, so what lands is what was tried; otherwise none,
- * and every run explores afresh.
- */
-export function replaySeed(): number | undefined {
-  const n = Number(process.env.HOSTILE_SEED)
-  if (process.env.HOSTILE_SEED && Number.isInteger(n)) return n
-  return process.env.CI ? 20261225 : undefined
 }
