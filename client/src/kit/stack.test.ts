@@ -135,6 +135,47 @@ describe('page stack', () => {
   })
 })
 
+describe('a tab drawn again', () => {
+  /** Frames the test draws by hand: the platform's after-paint work waits for them. */
+  let frame: (() => void)[]
+  const paint = () => frame.splice(0).forEach((work) => work())
+  const shows = () => log.filter((l) => /^(show|hide)/.test(l)).map((l) => l.replace(/#\d+/, ''))
+
+  beforeEach(async () => {
+    frame = []
+    d.runtime.afterPaint = (work) => void frame.push(work)
+    await switchTab('/pages/card/index')
+    mountAll()
+    paint()
+    log = []
+  })
+
+  it('runs its show hooks after its frame, not before', async () => {
+    await switchTab('/pages/index/index')
+    expect(stack.currentTab).toBe('pages/index/index')
+    expect(shows()).toEqual(['hide pages/card/index'])
+    paint()
+    expect(shows()).toEqual(['hide pages/card/index', 'show pages/index/index'])
+  })
+
+  it('left again before that frame, it never saw the show: no show, no hide', async () => {
+    await switchTab('/pages/index/index')
+    await switchTab('/pages/card/index')
+    paint()
+    expect(shows()).toEqual(['hide pages/card/index', 'show pages/card/index'])
+  })
+
+  it('sent to the background before its frame, it is shown once on the return', async () => {
+    const { background, foreground } = await import('./stack')
+    await switchTab('/pages/index/index')
+    background()
+    paint()
+    foreground()
+    paint()
+    expect(shows()).toEqual(['hide pages/card/index', 'show pages/index/index'])
+  })
+})
+
 describe('history', () => {
   it('the back key pops one page and the address follows the top page', async () => {
     await navigateTo('/pages/card/all')

@@ -225,15 +225,34 @@ export function pageReady(entry: PageEntry): void {
   if (entry.visible) call(entry.hooks.show)
 }
 
+/** Pages drawn again whose show hooks wait for that frame. */
+const showPending = new WeakSet<PageEntry>()
+
 function show(entry: PageEntry | undefined): void {
   if (!entry || entry.visible) return
   entry.visible = true
   if (entry.loaded) call(entry.hooks.show)
 }
 
+/**
+ * A page drawn again (a tab tapped once more) is on screen first and runs its
+ * show hooks after: what they start (a refresh request) does not hold up the
+ * frame. Hidden before then, the page never saw that show.
+ */
+function showAgain(entry: PageEntry): void {
+  const afterPaint = drivers().runtime.afterPaint
+  if (!afterPaint || !entry.loaded || entry.visible) return show(entry)
+  entry.visible = true
+  showPending.add(entry)
+  afterPaint(() => {
+    if (showPending.delete(entry)) call(entry.hooks.show)
+  })
+}
+
 function hide(entry: PageEntry | undefined): void {
   if (!entry || !entry.visible) return
   entry.visible = false
+  if (showPending.delete(entry)) return
   if (entry.loaded) call(entry.hooks.hide)
 }
 
@@ -245,11 +264,14 @@ function unload(entry: PageEntry): void {
 /** Runs `onShow` of the visible page again: the application came back to the foreground. */
 export function foreground(): void {
   const top = topPage()
+  if (top) showPending.delete(top)
   if (top?.loaded && top.visible) call(top.hooks.show)
 }
 
 export function background(): void {
   const top = topPage()
+  // A show still waiting for its frame is dropped: the return to the foreground shows the page.
+  if (top && showPending.delete(top)) return
   if (top?.loaded && top.visible) call(top.hooks.hide)
 }
 
@@ -396,14 +418,13 @@ export function switchTab(url: string): Promise<void> {
 }
 
 async function openTab(path: string): Promise<void> {
-  let entry = stack.tabPages.get(path)
-  if (!entry) {
-    entry = await createEntry(path, {})
-    stack.tabPages.set(path, entry)
-  }
+  const existing = stack.tabPages.get(path)
+  const entry = existing ?? (await createEntry(path, {}))
+  if (!existing) stack.tabPages.set(path, entry)
   if (stack.currentTab !== path) hide(stack.tabPages.get(stack.currentTab))
   stack.currentTab = path
-  show(entry)
+  if (existing) showAgain(entry)
+  else show(entry)
 }
 
 export function reLaunch(url: string): Promise<void> {

@@ -103,6 +103,8 @@ export interface RuntimeDriver {
    * `onReady` with the operation that switches to it and reloads.
    */
   watchUpdates(onReady: (apply: () => void) => void): void
+  /** Runs `work` once the next frame is on screen; a platform without frames leaves it out (then at once). */
+  afterPaint?(work: () => void): void
 }
 
 export interface ModalOptions {

@@ -233,6 +233,18 @@ export function browserRuntime(version: string, innerVersion: string, onQuit: ()
     },
     // A browser cannot install packages; the caller falls back to the download page.
     install: async () => false,
+    afterPaint(work) {
+      // A hidden document draws no frames: the timer runs the work then.
+      let done = false
+      const run = () => {
+        if (done) return
+        done = true
+        clearTimeout(timer)
+        work()
+      }
+      const timer = setTimeout(run, 100)
+      requestAnimationFrame(() => setTimeout(run, 0))
+    },
     watchUpdates(onReady) {
       // Its own chunk, fetched once the first page is up: the first page does not wait for it.
       import('./serviceWorker').then(
