@@ -26,9 +26,12 @@ const noVantIconFont: Plugin = {
   enforce: 'pre',
   resolveId(source, importer) {
     if (/(^|\/)icon\/index\.css$/.test(source) && importer?.includes('/vant/')) return '\0empty.css'
+    // Vant's built-in Simplified Chinese table: fetched as JSON like the other two (kit/language.ts), not carried by the first page.
+    if (source === './lang/zh-CN.mjs' && /[\\/]vant[\\/]es[\\/]locale[\\/]index\.mjs$/.test(importer ?? '')) return '\0empty-messages.js'
     return null
   },
   load(id) {
+    if (id === '\0empty-messages.js') return 'export default {}'
     return id === '\0empty.css' ? '' : null
   },
 }
@@ -83,7 +86,7 @@ const appIcons: Plugin = {
  */
 const precached = new Set<string>()
 /** What every start fetches besides the shell's code: the language tables (the app's and Vant's), the icon set and the tables' preload script. */
-const STARTUP_DATA = /^assets\/((en|zh-Hans|zh-Hant|icons|vant-en-US|vant-zh-HK)-[\w-]+\.json|locale-[\w-]+\.js)$/
+const STARTUP_DATA = /^assets\/((en|zh-Hans|zh-Hant|icons|vant-en-US|vant-zh-CN|vant-zh-HK)-[\w-]+\.json|locale-[\w-]+\.js)$/
 // A tab whose page is not built yet opens the placeholder page (pageLoaders.ts).
 const tabModules = tabs.map((tab) =>
   existsSync(fileURLToPath(new URL(`./client/src/${tab.path}.vue`, import.meta.url))) ? `/client/src/${tab.path}.vue` : '/client/src/pages/common/pending.vue',

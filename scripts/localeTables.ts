@@ -39,9 +39,9 @@ export function preloadScript(tables: Record<string, string[]>): string {
 
 /**
  * Vant's own table of each locale, which the platform sets beside the app's
- * (kit/language.ts; Simplified Chinese is Vant's built-in default).
+ * (kit/language.ts).
  */
-export const VANT_TABLES: Readonly<Record<string, string>> = { en: 'en-US', 'zh-Hant': 'zh-HK' }
+export const VANT_TABLES: Readonly<Record<string, string>> = { en: 'en-US', 'zh-Hans': 'zh-CN', 'zh-Hant': 'zh-HK' }
 
 async function vantTable(vant: string): Promise<Record<string, unknown>> {
   const require = createRequire(import.meta.url)

@@ -1,3 +1,5 @@
+import { typingField } from './typing'
+
 /**
  * The on-screen keyboard. Browsers report it through `visualViewport`: the
  * part of the screen the keyboard leaves. The shell keeps the app above it
@@ -25,12 +27,6 @@ export function scrollToKeep(view: Span, field: Span, main: Span | null, margin 
   if (region.top - margin < view.top) return region.top - margin - view.top
   if (region.bottom + margin > view.bottom) return Math.min(region.bottom + margin - view.bottom, region.top - margin - view.top)
   return 0
-}
-
-const TYPING = 'input:not([type=checkbox]):not([type=radio]):not([type=button]):not([type=submit]), textarea, [contenteditable=""], [contenteditable=true]'
-
-function typingField(el: Element | null): HTMLElement | null {
-  return el instanceof HTMLElement && el.matches(TYPING) ? el : null
 }
 
 /** The height the keyboard covers at the bottom of the layout viewport. */
@@ -68,7 +64,14 @@ export function watchKeyboard(): void {
   const root = document.documentElement
   const vv = window.visualViewport
   let frame = 0
-  const inset = () => root.style.setProperty('--kit-keyboard', `${keyboardInset()}px`)
+  // Written only when it changes: a new value restyles the whole document.
+  let covered = 0
+  const inset = () => {
+    const h = keyboardInset()
+    if (h === covered) return
+    covered = h
+    root.style.setProperty('--kit-keyboard', `${h}px`)
+  }
   // After the keyboard moved or a field took the focus: what the user types into stays in sight.
   const settle = () => {
     cancelAnimationFrame(frame)
@@ -83,7 +86,7 @@ export function watchKeyboard(): void {
   window.addEventListener('resize', settle)
   // The browser brings the field itself into view; the main button under it comes along here.
   document.addEventListener('focusin', (e) => {
-    if (typingField(e.target as Element | null)) settle()
+    if (typingField(e.target)) settle()
   })
   document.addEventListener('focusout', settle)
   // started by the first focus: that field, and a keyboard already up, count too

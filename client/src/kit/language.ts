@@ -6,16 +6,15 @@ import { drivers } from './drivers'
  * The platform's own texts (pull-down refresh, pickers, keyboards) and the
  * document's language follow the app's language. Each Vant table is fetched
  * with the app's table of the same language (in the build both are JSON
- * files, scripts/localeTables.ts); Simplified Chinese, Vant's default, is built in.
+ * files, scripts/localeTables.ts).
  */
 type Messages = Parameters<typeof Locale.use>[1]
 
-const builtIn = (): Promise<Messages> => Promise.resolve({})
 const fetched = (locale: keyof typeof vantTables) => async (): Promise<Messages> => ((await vantTables[locale]?.()) ?? {}) as Messages
 
 const tables: Record<string, { vant: string; lang: string; load: () => Promise<Messages> }> = {
   en: { vant: 'en-US', lang: 'en', load: fetched('en') },
-  'zh-Hans': { vant: 'zh-CN', lang: 'zh-Hans', load: builtIn },
+  'zh-Hans': { vant: 'zh-CN', lang: 'zh-Hans', load: fetched('zh-Hans') },
   'zh-Hant': { vant: 'zh-HK', lang: 'zh-Hant', load: fetched('zh-Hant') },
 }
 

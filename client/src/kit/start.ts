@@ -8,6 +8,7 @@ import { watchAppStatus } from './shell/status'
 import { appPhase, exitApp, markStarted, markStarting, waitForConsent } from './shell/phase'
 import { defineRoutes, startStack, backKey, foreground, background } from './stack'
 import { loadIcons } from './icons'
+import { typingField } from './typing'
 import type { Platform, RouteDef, TabDef } from './types'
 
 export interface AppOptions {
@@ -71,8 +72,13 @@ export async function startApp(options: AppOptions, mountOn: string | Element = 
   const running = () => {
     markStarted()
     watchAppStatus()
-    // The keyboard shows only for a focused field: its code loads with the first focus.
-    document.addEventListener('focusin', () => void import('./keyboard').then((k) => k.watchKeyboard()), { once: true })
+    // The keyboard shows only for a field one types into: its code loads with the first such focus.
+    const firstField = (e: FocusEvent) => {
+      if (!typingField(e.target)) return
+      document.removeEventListener('focusin', firstField)
+      void import('./keyboard').then((k) => k.watchKeyboard())
+    }
+    document.addEventListener('focusin', firstField)
   }
   shellConfig.translate = options.translate
   shellConfig.dialogTexts = options.dialogTexts
