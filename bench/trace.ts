@@ -222,6 +222,7 @@ async function main(): Promise<void> {
     for (let run = 0; run <= runs; run++) {
       const context = await browser.newContext(CONTEXT)
       await context.addInitScript("if (localStorage.getItem('__kit_privacy_consent') === null) localStorage.setItem('__kit_privacy_consent', '1')")
+      if (arg('locale')) await context.addInitScript(`if (localStorage.getItem('__kit_locale') === null) localStorage.setItem('__kit_locale', '${arg('locale')}')`)
       await context.addInitScript(armReady(ready))
       const page = await context.newPage()
       const cdp = await context.newCDPSession(page)
