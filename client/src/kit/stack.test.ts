@@ -165,6 +165,19 @@ describe('a tab drawn again', () => {
     expect(shows()).toEqual(['hide pages/card/index', 'show pages/card/index'])
   })
 
+  it('writes its address after that frame; a page opened before then finds it written', async () => {
+    const urls = () => d.history.entries.map((e) => e.url)
+    await switchTab('/pages/index/index')
+    expect(urls()).toEqual(['/pages/card/index'])
+    paint()
+    expect(urls()).toEqual(['/pages/index/index'])
+    await switchTab('/pages/card/index')
+    await navigateTo('/pages/card/detail?pid=1')
+    expect(urls()).toEqual(['/pages/card/index', '/pages/card/detail?pid=1'])
+    paint()
+    expect(urls()).toEqual(['/pages/card/index', '/pages/card/detail?pid=1'])
+  })
+
   it('sent to the background before its frame, it is shown once on the return', async () => {
     const { background, foreground } = await import('./stack')
     await switchTab('/pages/index/index')

@@ -279,12 +279,38 @@ export function depth(): number {
   return topPage()?.depth ?? 0
 }
 
-function record(kind: 'push' | 'replace'): void {
+/**
+ * The address of a tab switch, written once its frame is drawn (a history write
+ * costs the tap a few milliseconds); any other use of the history writes it first.
+ */
+let addressLater: (() => void) | null = null
+
+function writeAddress(): void {
+  const write = addressLater
+  addressLater = null
+  write?.()
+}
+
+function platformHistory(): ReturnType<typeof drivers>['history'] {
+  writeAddress()
+  return drivers().history
+}
+
+function record(kind: 'push' | 'replace' | 'replace-later'): void {
   const top = topPage()
   if (!top) return
   const url = buildUrl(top.path, top.query)
-  if (kind === 'push') drivers().history.push(depth(), url)
-  else drivers().history.replace(depth(), url)
+  const at = depth()
+  const afterPaint = drivers().runtime.afterPaint
+  if (kind === 'push') platformHistory().push(at, url)
+  else if (kind === 'replace' || !afterPaint) platformHistory().replace(at, url)
+  else {
+    const write = () => drivers().history.replace(at, url)
+    addressLater = write
+    afterPaint(() => {
+      if (addressLater === write) writeAddress()
+    })
+  }
 }
 
 // Navigation runs one operation at a time, so a tap during a transition cannot interleave.
@@ -308,7 +334,7 @@ function overlayOpened(overlay: Overlay): void {
   void serial(async () => {
     const top = topPage()
     if (!overlay.open || !top) return
-    drivers().history.push(top.depth, buildUrl(top.path, top.query), true)
+    platformHistory().push(top.depth, buildUrl(top.path, top.query), true)
     overlay.entry = true
     overlayEntries.push(overlay)
   })
@@ -329,7 +355,7 @@ async function trimOverlayEntries(): Promise<void> {
     overlay.entry = false
     n++
   }
-  if (n) await drivers().history.back(n)
+  if (n) await platformHistory().back(n)
 }
 
 /**
@@ -341,11 +367,12 @@ async function dropOverlayEntries(): Promise<void> {
   const n = overlayEntries.length
   for (const overlay of overlayEntries) overlay.entry = false
   overlayEntries.length = 0
-  if (n) await drivers().history.back(n)
+  if (n) await platformHistory().back(n)
 }
 
 /** The user moved back in the platform's history: the newest overlay closes before any page. */
 export function backKey(toDepth: number, url: string | null): void {
+  addressLater = null
   const overlay = overlayEntries.pop()
   if (overlay) {
     if (!overlay.dead) closeOverlay(overlay)
@@ -356,7 +383,7 @@ export function backKey(toDepth: number, url: string | null): void {
   if (closeTopOverlay()) {
     // An overlay without an entry: the back key took the page's, which comes back.
     const top = topPage()
-    if (top) drivers().history.push(top.depth, buildUrl(top.path, top.query))
+    if (top) platformHistory().push(top.depth, buildUrl(top.path, top.query))
     return
   }
   historyMoved(toDepth, url)
@@ -403,7 +430,7 @@ async function closeAllPages(): Promise<void> {
     const p = stack.pages.pop()
     if (p) unload(p)
   }
-  if (n > 0) await drivers().history.back(n)
+  if (n > 0) await platformHistory().back(n)
 }
 
 export function switchTab(url: string): Promise<void> {
@@ -413,7 +440,7 @@ export function switchTab(url: string): Promise<void> {
     await dropOverlayEntries()
     await closeAllPages()
     await openTab(path)
-    record('replace')
+    record('replace-later')
   })
 }
 
@@ -447,7 +474,7 @@ async function rebuild(path: string, query: Query, atDepth?: number): Promise<vo
   stack.tabPages = new Map()
   stack.currentTab = ''
   stack.tabBarHidden = 0
-  if (atDepth === undefined && n > 0) await drivers().history.back(n)
+  if (atDepth === undefined && n > 0) await platformHistory().back(n)
   generation.value++
   if (entry.route.tab !== undefined) {
     stack.tabPages.set(path, entry)
@@ -467,13 +494,13 @@ export function navigateBack(delta = 1): Promise<void> {
     const from = depth()
     popPages(n)
     if (topPage()) {
-      await drivers().history.back(from - depth())
+      await platformHistory().back(from - depth())
       return
     }
     // Nothing left below (a reloaded or deep-linked page): reopen the page the
     // platform's history names, or the entry page when there is none.
-    if (from > 0) await drivers().history.back(1)
-    const cur = from > 0 ? drivers().history.current() : null
+    if (from > 0) await platformHistory().back(1)
+    const cur = from > 0 ? platformHistory().current() : null
     const target = cur ? parseUrl(cur.url) : null
     if (target && cur && stack.routes.has(target.path)) {
       if (isTab(target.path) && cur.depth === 0) await openTab(target.path)
@@ -499,6 +526,7 @@ function popPages(n: number): void {
  * (after a reload).
  */
 export function historyMoved(toDepth: number, url: string | null): void {
+  addressLater = null
   void serial(async () => {
     let popped = 0
     while (stack.pages.length && (stack.pages[stack.pages.length - 1]?.depth ?? 0) > toDepth) {
@@ -543,9 +571,9 @@ export function historyMoved(toDepth: number, url: string | null): void {
 /** Opens the entry page, or the page the address names (a reload or a shared link). */
 export function startStack(): Promise<void> {
   return serial(async () => {
-    const initial = drivers().history.initial()
+    const initial = platformHistory().initial()
     // Reloaded with an overlay's entry on top: that overlay is gone, so is its entry.
-    if (initial?.overlay) await drivers().history.back(1)
+    if (initial?.overlay) await platformHistory().back(1)
     const target = initial && stack.routes.has(initial.path) ? initial : { path: stack.entry, query: {}, depth: 0 }
     if (isTab(target.path)) {
       await openTab(target.path)
