@@ -21,9 +21,13 @@ export function onLaunch(options: { query?: Record<string, string> } = {}): void
   }
 }
 
-/** Every return to the foreground, the first start included. */
+/**
+ * Every return to the foreground, the first start included. The check goes out
+ * a moment later: at a start the first page's own request goes first, as the
+ * page waits for it and what the check brings waits for the page.
+ */
 export function onShow(): void {
-  void checkUpdate()
+  setTimeout(() => void checkUpdate(), 0)
 }
 
 /**
