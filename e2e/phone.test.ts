@@ -166,13 +166,13 @@ describe('the platform speaks the app language', () => {
   /** Pulls the home page down a little, as a finger would, and reads what the refresh head says. */
   async function pullText(p: Page): Promise<string> {
     return p.evaluate(async () => {
-      const track = document.querySelector('.kit-page[data-path="pages/index/index"] .van-pull-refresh__track') as HTMLElement
+      const track = document.querySelector('.kit-page[data-path="pages/index/index"] .kit-pull__track') as HTMLElement
       const at = (y: number) => new Touch({ identifier: 1, target: track, clientX: 120, clientY: y })
       track.dispatchEvent(new TouchEvent('touchstart', { touches: [at(200)], bubbles: true, cancelable: true }))
       track.dispatchEvent(new TouchEvent('touchmove', { touches: [at(215)], bubbles: true, cancelable: true }))
       track.dispatchEvent(new TouchEvent('touchmove', { touches: [at(240)], bubbles: true, cancelable: true }))
       await new Promise((resolve) => requestAnimationFrame(resolve))
-      const text = document.querySelector('.kit-page[data-path="pages/index/index"] .van-pull-refresh__text')?.textContent ?? ''
+      const text = document.querySelector('.kit-page[data-path="pages/index/index"] .kit-pull__text')?.textContent ?? ''
       track.dispatchEvent(new TouchEvent('touchend', { changedTouches: [at(240)], bubbles: true, cancelable: true }))
       return text
     })
