@@ -209,9 +209,11 @@ describe('a physical card from activation to daily use', () => {
 
   it('makes purchases and a refund, and sees them in the transactions of a date range; opens one', async () => {
     await row(detail(), 'Sandbox: a purchase').first().click()
-    await toast(j, /is held until it settles/).waitFor()
+    const held = toast(j, /is held until it settles/)
+    const first = await held.innerText()
     await row(detail(), 'Sandbox: a purchase abroad').click()
-    const abroad = toast(j, /is held until it settles/)
+    // the first purchase's toast may still be up: the abroad one is the toast that names another merchant
+    const abroad = j.page.locator('.kit-toast', { hasText: /is held until it settles/ }).filter({ hasNotText: first }).last()
     await abroad.waitFor()
     const merchant = /^Sandbox: (.+) asked for/.exec(await abroad.innerText())?.[1] ?? ''
     expect(merchant).not.toBe('')
