@@ -17,6 +17,7 @@ import {
   stack,
   PREFETCH_WAIT_MS,
   preloadPage,
+  PRESS_FRESH_MS,
   type PageEntry,
 } from './stack'
 import type { RouteDef } from './types'
@@ -369,11 +370,10 @@ describe('the opening of a page with a prefetch waits a moment for its answer', 
 })
 
 describe('a finger down on a tab', () => {
-  it('loads the page\'s code, once, and sends nothing; the tap then opens the page without loading it again', async () => {
-    const events: string[] = []
+  function pressedRoutes(events: string[], path = 'pages/card/pressed'): void {
     defineRoutes([
       page('pages/index/index', { tab: 0 }),
-      page('pages/card/pressed', {
+      page(path, {
         tab: 1,
         load: async () => {
           events.push('code')
@@ -384,16 +384,43 @@ describe('a finger down on a tab', () => {
         },
       }),
     ], [])
+  }
+
+  it('loads the tab\'s code and sends its first request, once; the tap then opens the page with neither again', async () => {
+    const events: string[] = []
+    pressedRoutes(events)
     await startStack()
     mountAll()
     preloadPage('pages/card/pressed')
     preloadPage('pages/card/pressed')
     preloadPage('pages/no/such')
     for (let i = 0; i < 5; i++) await Promise.resolve()
-    expect(events).toEqual(['code'])
+    expect(events).toEqual(['code', 'request'])
     await switchTab('/pages/card/pressed')
     expect(events).toEqual(['code', 'request'])
     expect(stack.currentTab).toBe('pages/card/pressed')
+    // an open tab asks nothing at a press: its shows do their own loads
+    await switchTab('/pages/index/index')
+    preloadPage('pages/card/pressed')
+    expect(events).toEqual(['code', 'request'])
+  })
+
+  it(`a press with no tap for ${PRESS_FRESH_MS} ms is not used: the tap sends the request afresh`, async () => {
+    vi.useFakeTimers()
+    try {
+      const events: string[] = []
+      pressedRoutes(events, 'pages/card/late')
+      await startStack()
+      mountAll()
+      preloadPage('pages/card/late')
+      await vi.advanceTimersByTimeAsync(PRESS_FRESH_MS)
+      const opening = switchTab('/pages/card/late')
+      await vi.runAllTimersAsync()
+      await opening
+      expect(events).toEqual(['code', 'request', 'request'])
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })
 

@@ -173,13 +173,46 @@ async function loadComponent(route: RouteDef): Promise<Component> {
 }
 
 /**
+ * A tab's first request, sent as the finger went down on it: the tap that opens
+ * the tab comes a moment later, and its page waits on this request instead of
+ * sending its own. Older than PRESS_FRESH_MS, or for another tab, it is not used
+ * (the page's prefetch then starts afresh, dropping whatever this one left).
+ */
+let pressed: { path: string; at: number; answered: Promise<void> | void; used: boolean } | null = null
+
+/** How long a request sent at a finger-down serves the tap that follows it. */
+export const PRESS_FRESH_MS = 1000
+
+function freshPress(path: string): typeof pressed {
+  return pressed && pressed.path === path && Date.now() - pressed.at < PRESS_FRESH_MS ? pressed : null
+}
+
+/**
  * Starts loading a page's code before it is opened: the finger is down on its
- * tab, and the tap that opens it comes a moment later. Only code: no request
- * goes out for a tap that may not come, and a failure is the tap's to report.
+ * tab, and the tap that opens it comes a moment later. A tab not yet opened also
+ * sends its first request now (a read, once per press), so that its answer and
+ * its code travel while the finger is still down; a failure is the tap's to report.
  */
 export function preloadPage(path: string): void {
   const route = stack.routes.get(path)
-  if (route && !componentCache.has(path)) loadCode(route).catch(() => undefined)
+  if (!route) return
+  if (!componentCache.has(path)) loadCode(route).catch(() => undefined)
+  if (route.tab !== undefined && route.prefetch && !stack.tabPages.has(path) && !freshPress(path)) {
+    const answered = route.prefetch({})
+    // Unused when no tap follows: a failure then is nobody's to report.
+    if (answered) answered.catch(() => undefined)
+    pressed = { path, at: Date.now(), answered, used: false }
+  }
+}
+
+/** The prefetch of a page being opened: the one its tab's press sent, or a new one. */
+function prefetchFor(route: RouteDef, query: Query): Promise<void> | void {
+  const press = freshPress(route.path)
+  if (press && !press.used && Object.keys(query).length === 0) {
+    press.used = true
+    return press.answered
+  }
+  return route.prefetch?.({ ...query })
 }
 
 async function createEntry(path: string, query: Query): Promise<PageEntry> {
@@ -187,7 +220,7 @@ async function createEntry(path: string, query: Query): Promise<PageEntry> {
   if (!route) throw new Error(`no route ${path}`)
   // The page's first request travels while its code loads; its answer, when in
   // by then (or within PREFETCH_WAIT_MS of the opening), is drawn with the page.
-  const answered = route.prefetch ? awaitAtMost(route.prefetch({ ...query }), PREFETCH_WAIT_MS) : null
+  const answered = route.prefetch ? awaitAtMost(prefetchFor(route, query), PREFETCH_WAIT_MS) : null
   const component = await loadComponent(route)
   await answered
   return reactive({
