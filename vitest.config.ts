@@ -23,7 +23,7 @@ export default defineConfig({
     include: ['protocol/**/*.test.ts', 'client/src/**/*.test.ts', 'sandbox/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     // the sandbox's soundness check after every test; files without a test rig pass through it
-    setupFiles: ['sandbox/src/testing.setup.ts', 'client/src/test/seed.setup.ts'],
+    setupFiles: ['sandbox/src/testRig/setup.ts', 'client/src/test/seed.setup.ts'],
     pool: 'forks',
     // Vant's ES build imports its CSS; run it through Vite instead of Node.
     server: { deps: { inline: ['vant'] } },

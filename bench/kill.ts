@@ -1,4 +1,4 @@
-// The kill drill at length (sandbox/src/killDrill.ts): `npm run bench:kill [rounds]`
+// The kill drill at length (sandbox/src/testRig/killDrill.ts): `npm run bench:kill [rounds]`
 // (12 by default), then a full disk: the database on a tmpfs of a few hundred
 // kilobytes, filled by deposits and payments until the service refuses them.
 // Needs root for the tmpfs; without it that part says so and is left out.
@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { md5 } from '../protocol/index'
 import { openDatabase } from '../sandbox/src/db/index'
-import { depositHash, makeClient, PAY_PASSWORD, runKillDrill, Service, wholenessProblems } from '../sandbox/src/killDrill'
+import { depositHash, makeClient, PAY_PASSWORD, runKillDrill, Service, wholenessProblems } from '../sandbox/src/testRig/killDrill'
 
 const STORAGE_REFUSAL = 'The service could not save your request. Please try again later.'
 

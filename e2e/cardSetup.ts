@@ -4,7 +4,7 @@
 // For journeys that start from an issued card.
 import { randomUUID } from 'node:crypto'
 import { API_VERSION, fieldToken, md5, requestSignature, SANDBOX_DEFAULTS, signCodeOf } from '../protocol/index'
-import { deliveryForm, KYC_FORM, PNG } from '../sandbox/src/testing'
+import { deliveryForm, KYC_FORM, PNG } from '../sandbox/src/testRig/rig'
 import type { Rig } from './harness'
 
 const SIGN_CODE = signCodeOf(SANDBOX_DEFAULTS)

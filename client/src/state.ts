@@ -1,7 +1,6 @@
 import { reactive } from 'vue'
 import { driversInstalled, runtime } from '@/kit'
 import { config } from '@/config'
-import type { FormParams } from '@/utils/handoff'
 import type { Rec } from '@/utils/read'
 
 // The application state. It sits below both the client core (utils/api) and
@@ -11,6 +10,20 @@ export interface NetworkEntry {
   url: string
   /** Written by the network test page: the outcome of the last test. */
   status: string
+}
+
+/**
+ * The hand-off record: a picker page writes its choice and a word naming it,
+ * goes back, and the form underneath takes the choice the next time it is
+ * shown. One pending value per field, one pending action at a time.
+ */
+export interface FormParams {
+  pageAction?: string
+  countryInfo: Rec
+  addressInfo?: Rec
+  bankInfo: Rec
+  bankAccountInfo?: Rec
+  email?: string
 }
 
 /** What the service last said, the built-in defaults and the hand-off record; memory only. */

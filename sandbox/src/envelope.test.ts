@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { isGenuineAnswer, requestSignature } from '../../protocol/index.js'
-import { formBody, makeRig, SIGN_CODE, type Rig } from './testing.js'
+import { formBody, makeRig, SIGN_CODE, type Rig } from './testRig/rig.js'
 
 let rig: Rig
 beforeAll(async () => { rig = await makeRig() })

@@ -2,10 +2,10 @@ import { randomUUID } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { md5 } from '../../protocol/index.js'
 import { findUserByEmail } from './accounts/users.js'
-import type { SignedInContext } from './actions/types.js'
+import type { SignedInContext } from './context.js'
 import { balanceOf, FEES, transfer, wallet } from './ledger.js'
 import { onceOnly, pay } from './payments.js'
-import { makeRig, PAY_PASSWORD, type Rig } from './testing.js'
+import { makeRig, PAY_PASSWORD, type Rig } from './testRig/rig.js'
 
 // The wallet's actions test pay() with a requestId; these cover what the next
 // money actions (a fee paid from the balance, a card submission) use on their own.

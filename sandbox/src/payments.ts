@@ -1,5 +1,5 @@
 import { verifySecret } from './accounts/passwords.js'
-import { rules, type SignedInContext } from './actions/types.js'
+import { rules, type SignedInContext } from './context.js'
 import type { Db } from './db/index.js'
 import { Refusal } from './envelope.js'
 import { ASSET, formatAmount, InsufficientFunds, once, parseAmount, RequestReused } from './ledger.js'

@@ -7,7 +7,7 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { SANDBOX_DEFAULTS } from '../../protocol/index.js'
 import { buildApp } from './app.js'
-import { formBody, makeRig, START_MS, type Rig } from './testing.js'
+import { formBody, makeRig, START_MS, type Rig } from './testRig/rig.js'
 
 const SCRIPT = `console.log(${JSON.stringify('x'.repeat(4000))})\n`
 let dir: string

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { isGenuineAnswer } from '../../protocol/index.js'
 import { startServer, type RunningServer } from './server.js'
-import { formBody, SIGN_CODE } from './testing.js'
+import { formBody, SIGN_CODE } from './testRig/rig.js'
 import { fieldToken, requestSignature } from '../../protocol/index.js'
 
 let server: RunningServer

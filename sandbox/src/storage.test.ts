@@ -1,7 +1,7 @@
 import Database, { type Statement } from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { md5 } from '../../protocol/index.js'
-import { makeRig, PAY_PASSWORD, type Rig, type Session } from './testing.js'
+import { makeRig, PAY_PASSWORD, type Rig, type Session } from './testRig/rig.js'
 
 /**
  * A disk that fills up: whichever write of a request the database cannot make,

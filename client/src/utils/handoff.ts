@@ -1,20 +1,6 @@
 import { globalData } from '@/state'
 import { num, rec, text, type Rec } from './read'
 
-/**
- * The hand-off record: a picker page writes its choice and a word naming it,
- * goes back, and the form underneath takes the choice the next time it is
- * shown. One pending value per field, one pending action at a time.
- */
-export interface FormParams {
-  pageAction?: string
-  countryInfo: Rec
-  addressInfo?: Rec
-  bankInfo: Rec
-  bankAccountInfo?: Rec
-  email?: string
-}
-
 export type PageAction = 'refreshCountry' | 'refreshAddress' | 'refreshAddress2' | 'refreshBank' | 'refreshBankAccount'
 
 type PickField = 'countryInfo' | 'addressInfo' | 'bankInfo' | 'bankAccountInfo'

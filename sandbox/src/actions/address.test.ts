@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { MAX_ADDRESSES } from '../addresses/book.js'
-import { makeRig, type Rig, type Session } from '../testing.js'
+import { makeRig, type Rig, type Session } from '../testRig/rig.js'
 
 let rig: Rig
 let me: Session

@@ -1,5 +1,5 @@
 import { addressInfo, allAddresses, parsedAddress, removeAddress, saveAddress } from '../addresses/book.js'
-import { defineAction, rules, type Rule } from './types.js'
+import { defineAction, rules, type Rule } from '../context.js'
 
 /** Text of one line without control characters; each part's own limit and message come with the save and the parse. */
 const line: Rule = { test: (v) => v.length <= 1000 && !/\p{Cc}/u.test(v) }

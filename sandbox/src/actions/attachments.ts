@@ -3,7 +3,7 @@ import { mkdir, rm, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import sharp from 'sharp'
 import { Refusal } from '../envelope.js'
-import { defineAction, rules } from './types.js'
+import { defineAction, rules } from '../context.js'
 
 export const UPLOAD_MAX_BYTES = 5 * 1024 * 1024
 

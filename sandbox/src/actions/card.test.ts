@@ -4,7 +4,7 @@ import { md5 } from '../../../protocol/index.js'
 import { creditChainTopup } from '../cards/topups.js'
 import type { Envelope } from '../envelope.js'
 import { ledgerProblems, ledgerTotal } from '../ledger.js'
-import { makeRig, PAY_PASSWORD, type Rig, type Session } from '../testing.js'
+import { makeRig, PAY_PASSWORD, type Rig, type Session } from '../testRig/rig.js'
 import { networkById } from '../wallet/chains.js'
 
 /**

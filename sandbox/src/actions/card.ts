@@ -16,7 +16,7 @@ import { formatAmount } from '../ledger.js'
 import { checkPayPassword, passPayment } from '../payments.js'
 import { formOf, networkById, type NetworkRow } from '../wallet/chains.js'
 import { date, dateOrEmpty, networkCode, networkId, networkTitle } from '../wallet/fields.js'
-import { defineAction, rules, type SignedInContext } from './types.js'
+import { defineAction, rules, type SignedInContext } from '../context.js'
 
 /** The card holder's actions on issued cards: list, detail and controls, activation and PIN, top-up, transactions. */
 

@@ -4,7 +4,7 @@ import { md5 } from '../../../protocol/index.js'
 import { passesLuhn } from '../cards/numbers.js'
 import { balanceOf, CARD_FEES, CHAIN, wallet } from '../ledger.js'
 import { usdTotal } from '../cards/views.js'
-import { deliveryForm, KYC_FORM, makeRig, PAY_PASSWORD, residentIdFor, type Rig, type Session } from '../testing.js'
+import { deliveryForm, KYC_FORM, makeRig, PAY_PASSWORD, residentIdFor, type Rig, type Session } from '../testRig/rig.js'
 import { isClientLink } from '../ui/links.js'
 
 type Rec = Record<string, unknown>

@@ -14,7 +14,7 @@ import type { Db } from '../db/index.js'
 import { Refusal } from '../envelope.js'
 import { onceOnly, pay, paymentRules } from '../payments.js'
 import { link } from '../ui/links.js'
-import { defineAction, rules, type SignedInContext } from './types.js'
+import { defineAction, rules, type SignedInContext } from '../context.js'
 
 // Request fields --------------------------------------------------------------------------
 

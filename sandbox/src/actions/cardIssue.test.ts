@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { makeRig, type Rig, type Session } from '../testing.js'
+import { makeRig, type Rig, type Session } from '../testRig/rig.js'
 import { isClientLink } from '../ui/links.js'
 
 let rig: Rig

@@ -3,7 +3,7 @@ import { unreadNotices } from '../notices.js'
 import { homePayload } from '../ui/home.js'
 import { ucenterPayload } from '../ui/ucenter.js'
 import { cardsHome } from '../cards/views.js'
-import { defineAction, rules } from './types.js'
+import { defineAction, rules } from '../context.js'
 
 export const cardIssue = {
   index: defineAction({

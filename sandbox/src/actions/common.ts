@@ -1,7 +1,7 @@
 import { CONTACT, announcement, isOlderVersion, OFFERED_VERSION, serverList, settingsRecord, upgradeOffer, webPageUrl } from '../ui/settings.js'
 import { link, type LinkAction } from '../ui/links.js'
 import type { Lang } from '../ui/texts/index.js'
-import { defineAction, rules } from './types.js'
+import { defineAction, rules } from '../context.js'
 
 /**
  * The customer-service page: signed in, through the signed web login, so the

@@ -1,7 +1,7 @@
 import { readdirSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { isGenuineAnswer, md5 } from '../../../protocol/index.js'
-import { formBody, makeRig, multipart, PAY_PASSWORD, PNG, SIGN_CODE, type Part, type Rig, type Session } from '../testing.js'
+import { formBody, makeRig, multipart, PAY_PASSWORD, PNG, SIGN_CODE, type Part, type Rig, type Session } from '../testRig/rig.js'
 import { t as text } from '../ui/texts/index.js'
 import { ACTIONS } from './index.js'
 

@@ -3,7 +3,7 @@ import { BASE_FIELDS, checkRequestTime, checkSignature, readForm, Refusal, signe
 import { serviceDialog } from '../ui/settings.js'
 import { fieldLabel, normalizeLang, t, type Lang, type TextKey, type TextParams } from '../ui/texts/index.js'
 import { ACTIONS } from './index.js'
-import type { Action, AnyContext, Services, UploadedFile } from './types.js'
+import type { Action, AnyContext, Services, UploadedFile } from '../context.js'
 
 /** Limits on base fields that the service does not otherwise read. */
 const BASE_MAX_LENGTH: Partial<Record<(typeof BASE_FIELDS)[number], number>> = {

@@ -8,7 +8,7 @@ import { mcenter } from './mcenter.js'
 import { member } from './member.js'
 import { msg } from './msg.js'
 import { remit } from './remit.js'
-import type { Action } from './types.js'
+import type { Action } from '../context.js'
 import { walletActions } from './wallet.js'
 
 const CONTROLLERS: Record<string, Record<string, Action>> = {

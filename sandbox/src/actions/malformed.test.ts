@@ -3,13 +3,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { fieldToken, isGenuineAnswer, md5 } from '../../../protocol/index.js'
 import { BASE_FIELDS } from '../envelope.js'
 import { paymentRules } from '../payments.js'
-import { makeRig, multipart, PNG, SIGN_CODE, type Part, type Rig, type Session } from '../testing.js'
+import { makeRig, multipart, PNG, SIGN_CODE, type Part, type Rig, type Session } from '../testRig/rig.js'
 import en from '../ui/texts/en.js'
 import zhHans from '../ui/texts/zh-Hans.js'
 import zhHant from '../ui/texts/zh-Hant.js'
 import { fieldLabel, normalizeLang, t, type Lang, type TextKey } from '../ui/texts/index.js'
 import { ACTIONS } from './index.js'
-import type { Action, Rule } from './types.js'
+import type { Action, Rule } from '../context.js'
 
 /**
  * Malformed requests for every action of the registry, generated: each case is

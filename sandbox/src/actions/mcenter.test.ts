@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { md5 } from '../../../protocol/index.js'
-import { inTurn, makeRig, PASSWORD, type Rig, type Session } from '../testing.js'
+import { inTurn, makeRig, PASSWORD, type Rig, type Session } from '../testRig/rig.js'
 
 let rig: Rig
 let me: Session & Record<string, unknown>

@@ -9,7 +9,7 @@ import { addNotice, deleteAllNotices, noticePage } from '../notices.js'
 import { formatDate, formatTime } from '../time.js'
 import { routeUrl } from '../ui/links.js'
 import type { Lang } from '../ui/texts/index.js'
-import { defineAction, rules } from './types.js'
+import { defineAction, rules } from '../context.js'
 
 interface CountryNames {
   english_name: string

@@ -6,7 +6,7 @@ import { findUserByEmail, findUserByInviteCode, insertUser, publicId, type UserR
 import { Refusal } from '../envelope.js'
 import { addNotice } from '../notices.js'
 import { routeUrl } from '../ui/links.js'
-import { defineAction, rules } from './types.js'
+import { defineAction, rules } from '../context.js'
 
 /** What the client keeps as its session record; it sends back `userCode` and `sessionCode`. */
 export function sessionRecord(user: UserRow, sessionCode: string) {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { md5 } from '../../../protocol/index.js'
-import { inTurn, makeRig, PASSWORD, type Rig } from '../testing.js'
+import { inTurn, makeRig, PASSWORD, type Rig } from '../testRig/rig.js'
 
 let rig: Rig
 beforeEach(async () => { rig = await makeRig() })

@@ -2,7 +2,7 @@ import { CODE_PURPOSES, issueCode, type CodePurpose } from '../accounts/codes.js
 import { findUserByEmail, maskEmail } from '../accounts/users.js'
 import { Refusal } from '../envelope.js'
 import { deliver } from '../mailbox.js'
-import { defineAction, rules } from './types.js'
+import { defineAction, rules } from '../context.js'
 
 /**
  * The fields each sending page adds besides `type`. Codes for a new address

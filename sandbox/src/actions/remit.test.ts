@@ -5,7 +5,7 @@ import { balanceOf, FEES, REMIT_CLEARING, REMIT_PAYOUT, wallet } from '../ledger
 import { REMITTANCE, usdtFor } from '../remit/movements.js'
 import { MAX_PAYEES } from '../remit/payees.js'
 import { RATE_PERIOD_SECONDS } from '../remit/rates.js'
-import { cardNumber, makeRig, PAY_PASSWORD, type Rig, type Session } from '../testing.js'
+import { cardNumber, makeRig, PAY_PASSWORD, type Rig, type Session } from '../testRig/rig.js'
 import type { Envelope } from '../envelope.js'
 
 type Rec = Record<string, unknown>

@@ -4,7 +4,7 @@ import { idOf, remark, text } from '../remit/fields.js'
 import { checkRemitAmounts, submitRemittance } from '../remit/movements.js'
 import { bankList, payeeForm, payeeList, ratesPage } from '../remit/views.js'
 import { recordLink } from '../wallet/views.js'
-import { defineAction, rules } from './types.js'
+import { defineAction, rules } from '../context.js'
 
 /**
  * The remittance's actions. Their pieces live in `src/remit/`; the payment

@@ -16,7 +16,7 @@ import { ownRecord, RECORD_TYPES } from '../wallet/records.js'
 import {
   ACCOUNT_INFO_PAGES, accountInfo, depositNetwork, depositPage, homeRecords, recordDetail, recordLink, recordList, settledAnswer, walletHome,
 } from '../wallet/views.js'
-import { defineAction, rules } from './types.js'
+import { defineAction, rules } from '../context.js'
 
 /** The wallet's actions. Their pieces live in `src/wallet/`; what every money action shares, in `src/payments.ts`. */
 export const walletActions = {

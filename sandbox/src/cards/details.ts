@@ -1,4 +1,4 @@
-import type { SignedInContext } from '../actions/types.js'
+import type { SignedInContext } from '../context.js'
 import type { Db } from '../db/index.js'
 import { Refusal } from '../envelope.js'
 import { ownAddress } from './addresses.js'

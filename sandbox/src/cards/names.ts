@@ -1,5 +1,5 @@
 import { Refusal } from '../envelope.js'
-import { rules } from '../actions/types.js'
+import { rules } from '../context.js'
 
 /** Limits of the names the forms take, in characters. */
 export const NAME_MAX = 20

@@ -1,4 +1,4 @@
-import type { SignedInContext } from '../actions/types.js'
+import type { SignedInContext } from '../context.js'
 import type { Db } from '../db/index.js'
 import { ASSET, balanceOf, cardLedger, formatAmount, wallet } from '../ledger.js'
 import { formatDate, formatTime } from '../time.js'

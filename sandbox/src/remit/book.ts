@@ -1,4 +1,4 @@
-import type { SignedInContext } from '../actions/types.js'
+import type { SignedInContext } from '../context.js'
 import { Refusal } from '../envelope.js'
 import { checkPayeeForm, idOf, type PayeeForm } from './fields.js'
 import { cardTaken, countPayees, deletePayee, insertPayee, MAX_PAYEES, ownPayee, updatePayee, type PayeeRow } from './payees.js'

@@ -1,4 +1,4 @@
-import type { Rule } from '../actions/types.js'
+import type { Rule } from '../context.js'
 import { findAddress } from '../addresses/repository.js'
 import type { Db } from '../db/index.js'
 import { Refusal } from '../envelope.js'

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { openDatabase, type Db } from '../db/index.js'
-import { START_MS } from '../testing.js'
+import { START_MS } from '../testRig/rig.js'
 import {
   BASE_HKD_CNY_E6, BASE_HKD_USD_E6, crossRate, currentRates, fixRates, formatRateE4, formatRateE6, parseRateE6, RATE_PERIOD_SECONDS,
   scheduledRates,

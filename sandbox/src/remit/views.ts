@@ -1,4 +1,4 @@
-import type { SignedInContext } from '../actions/types.js'
+import type { SignedInContext } from '../context.js'
 import type { Db } from '../db/index.js'
 import { ASSET, balanceOf, formatAmount, wallet } from '../ledger.js'
 import { moneyText, PAY_LOCK_SECONDS, PAY_TRIES } from '../payments.js'

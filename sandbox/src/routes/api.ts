@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { dispatch, refusal } from '../actions/dispatch.js'
 import { UPLOAD_MAX_BYTES } from '../actions/attachments.js'
-import type { Services } from '../actions/types.js'
+import type { Services } from '../context.js'
 import { requestOrigin } from '../origin.js'
 import { normalizeLang, type TextKey } from '../ui/texts/index.js'
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply } from 'fastify'
 import { randomBytes } from 'node:crypto'
 import { findUserByEmail } from '../accounts/users.js'
-import type { Services } from '../actions/types.js'
+import type { Services } from '../context.js'
 import { userApplications, type ApplicationRow } from '../cards/applications.js'
 import { cardFaceSvg } from '../cards/faces.js'
 import { issueAfterPayment, proxyPaid, reviewProof } from '../cards/fee.js'

@@ -1,6 +1,6 @@
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { jpeg, makeRig, multipart, PNG, type Rig, type Session } from '../testing.js'
+import { jpeg, makeRig, multipart, PNG, type Rig, type Session } from '../testRig/rig.js'
 
 let rig: Rig
 let me: Session

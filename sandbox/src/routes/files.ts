@@ -5,7 +5,7 @@ import QRCode from 'qrcode'
 import { findUserByInviteCode } from '../accounts/users.js'
 import { IMAGE_TYPES, UPLOAD_NAME, type ImageExt } from '../actions/attachments.js'
 import { inviteLink } from '../actions/mcenter.js'
-import type { Services } from '../actions/types.js'
+import type { Services } from '../context.js'
 import { isDepositAddress } from '../wallet/chains.js'
 import { requestOrigin } from '../origin.js'
 

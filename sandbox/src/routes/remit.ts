@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import { findUserByEmail } from '../accounts/users.js'
-import type { Services } from '../actions/types.js'
+import type { Services } from '../context.js'
 import { Refusal } from '../envelope.js'
 import { formatAmount } from '../ledger.js'
 import { banks } from '../remit/banks.js'

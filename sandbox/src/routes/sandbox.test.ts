@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { makeRig, type Rig } from '../testing.js'
+import { makeRig, type Rig } from '../testRig/rig.js'
 
 let rig: Rig
 beforeAll(async () => { rig = await makeRig() })

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
-import type { Services } from '../actions/types.js'
+import type { Services } from '../context.js'
 import { latestMail } from '../mailbox.js'
 import { toolsRefusal } from '../origin.js'
 import { parseScenario, type Scenario } from '../scenario.js'

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { md5, SANDBOX_DEFAULTS } from '../../../protocol/index.js'
-import { makeRig, type Rig, type Session } from '../testing.js'
+import { makeRig, type Rig, type Session } from '../testRig/rig.js'
 
 let rig: Rig
 let me: Session

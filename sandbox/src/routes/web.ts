@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { md5 } from '../../../protocol/index.js'
 import { publicId, type UserRow } from '../accounts/users.js'
-import type { Services } from '../actions/types.js'
+import type { Services } from '../context.js'
 import { CONTACT, OFFERED_VERSION, WEB_PAGES, type WebPage } from '../ui/settings.js'
 import { sendPage } from '../security.js'
 import { escapeHtml, htmlPage } from '../ui/html.js'

@@ -1,4 +1,4 @@
-import { rules, type Rule, type SignedInContext } from '../actions/types.js'
+import { rules, type Rule, type SignedInContext } from '../context.js'
 import type { Db } from '../db/index.js'
 import { Refusal } from '../envelope.js'
 import { formOf, networkById, type NetworkRow } from './chains.js'

@@ -1,4 +1,4 @@
-import type { SignedInContext } from '../actions/types.js'
+import type { SignedInContext } from '../context.js'
 import { cardById } from '../cards/issue.js'
 import { maskCardNumber } from '../cards/numbers.js'
 import { rateText } from '../cards/rates.js'

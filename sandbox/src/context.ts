@@ -1,10 +1,10 @@
-import type { SharedSettings } from '../../../protocol/index.js'
-import type { SessionRow } from '../accounts/sessions.js'
-import type { UserRow } from '../accounts/users.js'
-import type { Db } from '../db/index.js'
-import type { FormFields } from '../envelope.js'
-import type { Scenario } from '../scenario.js'
-import type { Lang, TextKey, TextParams } from '../ui/texts/index.js'
+import type { SharedSettings } from '../../protocol/index.js'
+import type { SessionRow } from './accounts/sessions.js'
+import type { UserRow } from './accounts/users.js'
+import type { Db } from './db/index.js'
+import type { FormFields } from './envelope.js'
+import type { Scenario } from './scenario.js'
+import type { Lang, TextKey, TextParams } from './ui/texts/index.js'
 
 /** What a rule accepts, for tools that need values of a field (the generated malformed-request table). */
 export type RuleShape =

@@ -1,4 +1,4 @@
-import { regression, type HostilePage } from '../../test/hostileAnswers'
+import { regression, type HostilePage } from '../hostileAnswers'
 
 const byLocale = (path: string) => ({ en: `https://web.test/en/${path}`, zh: `https://web.test/zh/${path}`, hk: `https://web.test/hk/${path}` })
 const SETTINGS = {

@@ -1,4 +1,4 @@
-import { regression, type HostilePage, type Step } from '../../test/hostileAnswers'
+import { regression, type HostilePage, type Step } from '../hostileAnswers'
 
 const link = (mpUrl: string, extra: Record<string, unknown> = {}) => ({ mpUrl, openType: '', login: 0, ...extra })
 const type = (name: string, text: string): Step => ({ type: `[data-test="${name}"]`, text })

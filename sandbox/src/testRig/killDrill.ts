@@ -4,8 +4,8 @@ import { randomBytes, randomInt, randomUUID } from 'node:crypto'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { isDeepStrictEqual } from 'node:util'
-import { fieldToken, md5, requestSignature, SANDBOX_DEFAULTS, signCodeOf } from '../../protocol/index.js'
-import { ledgerProblems, ledgerTotal } from './ledger.js'
+import { fieldToken, md5, requestSignature, SANDBOX_DEFAULTS, signCodeOf } from '../../../protocol/index.js'
+import { ledgerProblems, ledgerTotal } from '../ledger.js'
 
 /**
  * The kill drill: the sandbox as its own process on a database file, clients
@@ -19,7 +19,7 @@ import { ledgerProblems, ledgerTotal } from './ledger.js'
  * Used by a test (a few rounds) and by bench/kill.ts (many).
  */
 
-const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../../..')
 const MAIN = join(ROOT, 'sandbox/src/main.ts')
 const SIGN_CODE = signCodeOf(SANDBOX_DEFAULTS)
 export const PAY_PASSWORD = '123456'

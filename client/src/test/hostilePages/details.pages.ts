@@ -1,4 +1,4 @@
-import { regression, type HostilePage } from '../../test/hostileAnswers'
+import { regression, type HostilePage } from '../hostileAnswers'
 
 // Server-driven detail pages: rows, buttons and the more actions behind them.
 export const PAGES: HostilePage[] = [

@@ -1,4 +1,4 @@
-import type { HostilePage, Step } from '../../test/hostileAnswers'
+import type { HostilePage, Step } from '../hostileAnswers'
 
 const type = (name: string, text: string): Step => ({ type: `[data-test="${name}"]`, text })
 const tap = (name: string): Step => ({ tap: `[data-test="${name}"]` })

@@ -6,12 +6,12 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { inflateSync } from 'node:zlib'
 import sharp from 'sharp'
-import { API_VERSION, fieldToken, md5, requestSignature, SANDBOX_DEFAULTS, signCodeOf } from '../../protocol/index.js'
-import { buildApp } from './app.js'
-import { openDatabase, type Db } from './db/index.js'
-import type { Envelope } from './envelope.js'
-import { residentCheckChar } from './cards/identity.js'
-import { ledgerProblems, ledgerTotal, parseAmount } from './ledger.js'
+import { API_VERSION, fieldToken, md5, requestSignature, SANDBOX_DEFAULTS, signCodeOf } from '../../../protocol/index.js'
+import { buildApp } from '../app.js'
+import { openDatabase, type Db } from '../db/index.js'
+import type { Envelope } from '../envelope.js'
+import { residentCheckChar } from '../cards/identity.js'
+import { ledgerProblems, ledgerTotal, parseAmount } from '../ledger.js'
 import { liveRigs } from './liveRigs.js'
 
 /** Test rig: the app on a fresh in-memory database, a movable clock, and a client that signs like the real one. */
@@ -105,7 +105,7 @@ export interface Rig {
    * Closes the app and the database, and fails when `problems` finds any:
    * whatever a test did, money was only moved, never made or lost, and no
    * request failed inside. Every sandbox test also gets this check after it
-   * ends, for every rig still open (testing.setup.ts).
+   * ends, for every rig still open (setup.ts).
    */
   close(): Promise<void>
 }

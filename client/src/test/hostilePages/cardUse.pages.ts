@@ -1,4 +1,4 @@
-import { regression, type HostilePage, type Step } from '../../test/hostileAnswers'
+import { regression, type HostilePage, type Step } from '../hostileAnswers'
 
 const type = (name: string, text: string): Step => ({ type: `[data-test="${name}"]`, text })
 const tap = (name: string): Step => ({ tap: `[data-test="${name}"]` })

@@ -1,4 +1,4 @@
-import { regression, type HostilePage } from '../../test/hostileAnswers'
+import { regression, type HostilePage } from '../hostileAnswers'
 
 const CN = { id: 3, english_name: 'China', chinese_name: '中国', chinese_traditional_name: '中國', two_letter_code: 'CN', number_code: '156', mobile_code: '+86' }
 

@@ -1,4 +1,4 @@
-import { regression, type HostilePage } from '../../test/hostileAnswers'
+import { regression, type HostilePage } from '../hostileAnswers'
 
 const link = (mpUrl: string, extra: Record<string, unknown> = {}) => ({ mpUrl, openType: '', login: 0, ...extra })
 

@@ -1,4 +1,4 @@
-import type { HostilePage } from '../../test/hostileAnswers'
+import type { HostilePage } from '../hostileAnswers'
 
 const HK = { id: 1, english_name: 'Hong Kong', chinese_name: '中国香港', chinese_traditional_name: '中國香港', two_letter_code: 'HK', mobile_code: '+852' }
 const PARTS = {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { makeRig } from './testing.js'
+import { makeRig } from './rig.js'
 
 describe('the rig finds what a test left wrong', () => {
   it('fails to close a rig whose test left an unsound ledger', async () => {
