@@ -131,14 +131,16 @@ async function hostilePhone(
 async function openAt(page: Page, path: string, query: Record<string, string> = {}, signedIn = true): Promise<void> {
   if (!page.url().startsWith(rig.url)) await page.goto(rig.url)
   const q = new URLSearchParams(query).toString()
-  await page.evaluate(({ on, url }) => {
+  await page.evaluate((on) => {
     window.localStorage.clear()
     window.localStorage.setItem('__kit_locale', 'en')
     window.localStorage.setItem('__kit_privacy_consent', '1')
     if (on) window.localStorage.setItem('userInfo', JSON.stringify({ time: 4102444800, data: { userCode: 'U1001', sessionCode: 'S-abc' } }))
-    history.replaceState(null, '', url)
-  }, { on: signedIn, url: `/#/${path}${q ? `?${q}` : ''}` })
-  await page.reload()
+  }, signedIn)
+  // a fresh document at the deep link: the page open before may still write its own address
+  // (the stack writes it once its frame is drawn), so a reload could reopen that page instead
+  await page.goto('about:blank')
+  await page.goto(`${rig.url}/#/${path}${q ? `?${q}` : ''}`)
   // a page may leave at once (a detail without its record goes back): any page on screen will do
   // (a page of 10,000 rows keeps the main thread for seconds before the check can answer)
   await page.locator('.kit-page').first().waitFor({ state: 'attached', timeout: 30_000 }).catch(() => {
