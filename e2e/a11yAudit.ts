@@ -1,6 +1,6 @@
 // axe-core over every page the app has, in its three languages, signed out
 // and signed in, with its popups, sheets, pickers and dialogs open: nothing
-// serious or critical may stand.
+// serious or critical may stand. a11y.<language>.test.ts run it.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -138,65 +138,68 @@ async function visit(page: Page, view: View): Promise<Finding[]> {
   return audit(page)
 }
 
-beforeAll(async () => {
-  rig = await startRig()
-  const { context, page } = await phone(rig, { locale: 'en' })
-  await signUp(rig, page, email, PASSWORD)
-  await setPayPassword(rig, page, email, PASSWORD, PAY)
-  // A deposit, so the records, their detail and the transfer forms have something to show.
-  await page.goto(`${rig.url}/#/pages/wallet/hash`)
-  const hash = topPage(page, 'pages/wallet/hash')
-  await hash.locator('[data-test="network"]').click()
-  await page.locator('.van-action-sheet__item').first().click()
-  await hash.locator('[data-test="hash"]').fill(HASH)
-  await hash.locator('[data-test="submit"]').click()
-  await topPage(page, 'pages/wallet/log_info').waitFor()
-  await context.close()
-})
-afterAll(async () => {
-  await rig?.close()
-})
-
-describe.each(['en', 'zh-Hans', 'zh-Hant'] as const)('axe-core in %s', (locale) => {
-  it('finds nothing serious on the consent prompt', async () => {
-    const { context, page } = await phone(rig, { locale, consent: false })
-    await page.goto(rig.url)
-    await page.locator('.kit-consent').waitFor()
-    const found = await audit(page)
-    report(`${locale}-consent`, { consent: found })
-    expect(found).toEqual([])
-    await context.close()
-  })
-
-  it('finds nothing serious signed out', async () => {
-    const { context, page } = await phone(rig, { locale })
-    const found: Record<string, Finding[]> = {}
-    for (const view of SIGNED_OUT) {
-      const f = await visit(page, view)
-      if (f.length) found[view.name] = f
-    }
-    await context.close()
-    report(`${locale}-signed-out`, found)
-    expect(found).toEqual({})
-  })
-
-  it('finds nothing serious signed in', async () => {
+/** Registers the audit of one language; each language is a journey file of its own, so they run side by side. */
+export function auditIn(locale: 'en' | 'zh-Hans' | 'zh-Hant'): void {
+  beforeAll(async () => {
+    rig = await startRig()
     const { context, page } = await phone(rig, { locale: 'en' })
-    await page.goto(`${rig.url}/#/pages/ucenter/login`)
-    const login = topPage(page, 'pages/ucenter/login')
-    await login.locator('[data-test="email"]').fill(email)
-    await login.locator('[data-test="passwd"]').fill(PASSWORD)
-    await login.locator('[data-test="terms-box"]').check()
-    await login.locator('[data-test="main"]').click()
-    await topPage(page, 'pages/index/index').waitFor()
-    await page.evaluate((l) => window.localStorage.setItem('__kit_locale', l), locale)
-    const found: Record<string, Finding[]> = {}
-    for (const view of SIGNED_IN) {
-      const f = await visit(page, view)
-      if (f.length) found[view.name] = f
-    }
+    await signUp(rig, page, email, PASSWORD)
+    await setPayPassword(rig, page, email, PASSWORD, PAY)
+    // A deposit, so the records, their detail and the transfer forms have something to show.
+    await page.goto(`${rig.url}/#/pages/wallet/hash`)
+    const hash = topPage(page, 'pages/wallet/hash')
+    await hash.locator('[data-test="network"]').click()
+    await page.locator('.van-action-sheet__item').first().click()
+    await hash.locator('[data-test="hash"]').fill(HASH)
+    await hash.locator('[data-test="submit"]').click()
+    await topPage(page, 'pages/wallet/log_info').waitFor()
     await context.close()
-    report(`${locale}-signed-in`, found)
-    expect(found).toEqual({})
   })
-})
+  afterAll(async () => {
+    await rig?.close()
+  })
+
+  describe(`axe-core in ${locale}`, () => {
+    it('finds nothing serious on the consent prompt', async () => {
+      const { context, page } = await phone(rig, { locale, consent: false })
+      await page.goto(rig.url)
+      await page.locator('.kit-consent').waitFor()
+      const found = await audit(page)
+      report(`${locale}-consent`, { consent: found })
+      expect(found).toEqual([])
+      await context.close()
+    })
+
+    it('finds nothing serious signed out', async () => {
+      const { context, page } = await phone(rig, { locale })
+      const found: Record<string, Finding[]> = {}
+      for (const view of SIGNED_OUT) {
+        const f = await visit(page, view)
+        if (f.length) found[view.name] = f
+      }
+      await context.close()
+      report(`${locale}-signed-out`, found)
+      expect(found).toEqual({})
+    })
+
+    it('finds nothing serious signed in', async () => {
+      const { context, page } = await phone(rig, { locale: 'en' })
+      await page.goto(`${rig.url}/#/pages/ucenter/login`)
+      const login = topPage(page, 'pages/ucenter/login')
+      await login.locator('[data-test="email"]').fill(email)
+      await login.locator('[data-test="passwd"]').fill(PASSWORD)
+      await login.locator('[data-test="terms-box"]').check()
+      await login.locator('[data-test="main"]').click()
+      await topPage(page, 'pages/index/index').waitFor()
+      await page.evaluate((l) => window.localStorage.setItem('__kit_locale', l), locale)
+      const found: Record<string, Finding[]> = {}
+      for (const view of SIGNED_IN) {
+        const f = await visit(page, view)
+        if (f.length) found[view.name] = f
+      }
+      await context.close()
+      report(`${locale}-signed-in`, found)
+      expect(found).toEqual({})
+    })
+  })
+}

@@ -1,0 +1,3 @@
+import { auditIn } from './a11yAudit'
+
+auditIn('zh-Hant')
