@@ -17,6 +17,7 @@ import {
   stack,
   PREFETCH_WAIT_MS,
   preloadPage,
+  preloadTabs,
   PRESS_FRESH_MS,
   type PageEntry,
 } from './stack'
@@ -421,6 +422,65 @@ describe('a finger down on a tab', () => {
     } finally {
       vi.useRealTimers()
     }
+  })
+})
+
+describe('the tab pages\' code at idle', () => {
+  /** Tabs of their own (the stack keeps code it loaded for the module's life) whose code loads are logged; the platform's frame and idle time run when the test says. */
+  function idleRoutes(events: string[]) {
+    const tab = (path: string, n: number) => page(path, {
+      tab: n,
+      load: async () => {
+        events.push(`code ${path}`)
+        return { default: { name: path } }
+      },
+      prefetch: () => {
+        events.push(`request ${path}`)
+      },
+    })
+    defineRoutes(
+      [tab('pages/index/index', 0), tab('pages/card/idle', 1), tab('pages/wallet/idle', 2), page('pages/card/detail')],
+      ['pages/index/index', 'pages/card/idle', 'pages/wallet/idle'].map((path) => ({ path, text: path, icon: 'home' })),
+    )
+    const frames: (() => void)[] = []
+    const idle: (() => void)[] = []
+    d.runtime.afterPaint = (work) => void frames.push(work)
+    d.runtime.whenIdle = (work) => void idle.push(work)
+    const run = async (queue: (() => void)[]) => {
+      for (const work of queue.splice(0)) work()
+      for (let i = 0; i < 5; i++) await Promise.resolve()
+    }
+    return { frames: () => run(frames), idle: () => run(idle) }
+  }
+
+  it('loads the other tabs\' code, once and no request, only after the first page\'s frame and then idle time', async () => {
+    const events: string[] = []
+    const platform = idleRoutes(events)
+    await startStack()
+    mountAll()
+    events.splice(0)
+    preloadTabs()
+    await platform.idle()
+    expect(events).toEqual([])
+    await platform.frames()
+    expect(events).toEqual([])
+    await platform.idle()
+    expect(events).toEqual(['code pages/card/idle', 'code pages/wallet/idle'])
+    // a tap after that opens the tab with its code in hand
+    await switchTab('/pages/card/idle')
+    expect(events.filter((e) => e.startsWith('code'))).toHaveLength(2)
+  })
+
+  it('fetches nothing where the platform has no idle time to give (a connection that saves data)', async () => {
+    const events: string[] = []
+    const platform = idleRoutes(events)
+    delete d.runtime.whenIdle
+    await startStack()
+    mountAll()
+    events.splice(0)
+    preloadTabs()
+    await platform.frames()
+    expect(events).toEqual([])
   })
 })
 

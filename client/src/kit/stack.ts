@@ -205,6 +205,25 @@ export function preloadPage(path: string): void {
   }
 }
 
+/**
+ * Fetches the code (and styles) of the tab pages not loaded yet once the first
+ * page is on screen and the platform is idle, so that a first tap waits for
+ * nothing the phone could have fetched while it had nothing to do. Code only:
+ * a tab's first request still goes out when it is pressed.
+ */
+export function preloadTabs(): void {
+  const { afterPaint, whenIdle } = drivers().runtime
+  if (!afterPaint || !whenIdle) return
+  afterPaint(() =>
+    whenIdle(() => {
+      for (const tab of stack.tabs) {
+        const route = stack.routes.get(tab.path)
+        if (route && !componentCache.has(route.path)) loadCode(route).catch(() => undefined)
+      }
+    }),
+  )
+}
+
 /** The prefetch of a page being opened: the one its tab's press sent, or a new one. */
 function prefetchFor(route: RouteDef, query: Query): Promise<void> | void {
   const press = freshPress(route.path)

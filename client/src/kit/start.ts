@@ -6,7 +6,7 @@ import { browserFeedback } from './shell/feedback'
 import { shellConfig, type ShellTexts } from './shell/config'
 import { watchAppStatus } from './shell/status'
 import { appPhase, exitApp, markStarted, markStarting, waitForConsent } from './shell/phase'
-import { defineRoutes, startStack, backKey, foreground, background } from './stack'
+import { defineRoutes, startStack, backKey, foreground, background, preloadTabs } from './stack'
 import { loadIcons } from './icons'
 import { typingField } from './typing'
 import type { Platform, RouteDef, TabDef } from './types'
@@ -72,6 +72,7 @@ export async function startApp(options: AppOptions, mountOn: string | Element = 
   const running = () => {
     markStarted()
     watchAppStatus()
+    preloadTabs()
     // The keyboard shows only for a field one types into: its code loads with the first such focus.
     const firstField = (e: FocusEvent) => {
       if (!typingField(e.target)) return

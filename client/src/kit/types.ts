@@ -105,6 +105,12 @@ export interface RuntimeDriver {
   watchUpdates(onReady: (apply: () => void) => void): void
   /** Runs `work` once the next frame is on screen; a platform without frames leaves it out (then at once). */
   afterPaint?(work: () => void): void
+  /**
+   * Runs `work` once nothing else is waiting to run, or never where the
+   * connection asks to save data or is metered: it is for work the user has
+   * not asked for yet. A platform that cannot tell leaves it out.
+   */
+  whenIdle?(work: () => void): void
 }
 
 export interface ModalOptions {

@@ -245,6 +245,12 @@ export function browserRuntime(version: string, innerVersion: string, onQuit: ()
       const timer = setTimeout(run, 100)
       requestAnimationFrame(() => setTimeout(run, 0))
     },
+    whenIdle(work) {
+      const conn = (navigator as Navigator & { connection?: { saveData?: boolean; type?: string } }).connection
+      if (conn?.saveData || conn?.type === 'cellular') return
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(() => work(), { timeout: 2000 })
+      else setTimeout(work, 200)
+    },
     watchUpdates(onReady) {
       // Its own chunk, fetched once the first page is up: the first page does not wait for it.
       import('./serviceWorker').then(
