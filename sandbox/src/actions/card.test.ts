@@ -492,7 +492,7 @@ describe('activation and PIN', () => {
   })
 
   it.each([
-    ['a number that is not the card\'s', { card_no: '4000002000000006' }, 'This is not the number of this card. Please check the number printed on it.'],
+    ['a number that is not the card\'s', { card_no: '4000002000000006' }, 'The card number or the verification code is wrong. Please check both (tries left: 4).'],
     ['no number', { card_no: '' }, 'Please enter the card number.'],
     ['a PIN of five digits', { passwd: '13579', re_passwd: '13579' }, 'The PIN must be 6 digits.'],
     ['two different PINs', { re_passwd: '135791' }, 'The two PINs do not match.'],
@@ -500,7 +500,7 @@ describe('activation and PIN', () => {
     ['123456', { passwd: '123456', re_passwd: '123456' }, 'This PIN is too easy to guess. Please avoid repeated digits and runs such as 000000, 123456 or 121212.'],
     ['654321', { passwd: '654321', re_passwd: '654321' }, 'This PIN is too easy to guess. Please avoid repeated digits and runs such as 000000, 123456 or 121212.'],
     ['121212', { passwd: '121212', re_passwd: '121212' }, 'This PIN is too easy to guess. Please avoid repeated digits and runs such as 000000, 123456 or 121212.'],
-    ['a wrong code', { code: '000000' }, 'The verification code is wrong or has expired.'],
+    ['a wrong code', { code: '000000' }, 'The card number or the verification code is wrong. Please check both (tries left: 4).'],
   ] as [string, Record<string, string>, string][])('refuses %s and leaves the card waiting', async (_name, fields, message) => {
     const h = await holder(2)
     await sendCode(h)
@@ -512,6 +512,41 @@ describe('activation and PIN', () => {
     expect(rig.db.prepare('SELECT status, pin_hash FROM cards WHERE id = ?').get(h.card)).toEqual({ status: 'not_activated', pin_hash: null })
     // a refused form costs no try of the code, unless the code itself was wrong
     ok(await activation(h, { code: real }))
+  })
+
+  it('counts wrong numbers like wrong codes: five within half an hour pause activation, and then the right number is refused alike', async () => {
+    const h = await holder(2)
+    await sendCode(h)
+    const real = cardNumber(h.card)
+    const before = rig.db.prepare('SELECT * FROM cards WHERE id = ?').get(h.card)
+    // what a search knows: the fixed range prefix and the last four digits; it varies the digits between
+    const candidates = Array.from({ length: 10 }, (_, i) => `${real.slice(0, 7)}${String(10_000 + i * 7_919).slice(-5)}${real.slice(-4)}`)
+      .filter((n) => n !== real)
+    const answers = []
+    for (const card_no of candidates) answers.push((await activation(h, { card_no })).msg)
+    const wrong = (left: number) => `The card number or the verification code is wrong. Please check both (tries left: ${left}).`
+    const paused = (minutes: number) => `Too many wrong tries. Activation of this card is paused; try again in ${minutes} minutes.`
+    expect(answers).toEqual([wrong(4), wrong(3), wrong(2), wrong(1), ...candidates.slice(4).map(() => paused(30))])
+    rig.advance(60)
+    // locked: the right number with the right code, or an empty form, get the pause's answer
+    expect((await activation(h)).msg).toBe(paused(29))
+    expect((await activation(h, { card_no: '', code: '000000' })).msg).toBe(paused(29))
+    expect(rig.db.prepare('SELECT * FROM cards WHERE id = ?').get(h.card)).toEqual(before)
+    rig.advance(29 * 60)
+    // the code of the search has expired meanwhile: the holder asks for a new one
+    await sendCode(h)
+    ok(await activation(h))
+    expect(rig.db.prepare('SELECT status FROM cards WHERE id = ?').pluck().get(h.card)).toBe('active')
+  })
+
+  it('counts wrong tries within half an hour only, and a wrong code beside a wrong number costs no try of the code', async () => {
+    const h = await holder(2)
+    await sendCode(h)
+    for (let i = 0; i < 4; i++) await activation(h, { card_no: '4000002000000006', code: '000000' })
+    rig.advance(30 * 60)
+    expect((await activation(h, { card_no: '4000002000000006' })).msg).toBe('The card number or the verification code is wrong. Please check both (tries left: 4).')
+    await sendCode(h)
+    ok(await activation(h))
   })
 
   it('refuses to activate a virtual card', async () => {
