@@ -150,6 +150,45 @@ describe('the transfer from the wallet to a card', () => {
     expect([walletBalance(h), cardBalance(h.card)]).toEqual([4000, 999])
   })
 
+  it.each([
+    ['the rate moved', () => setRate('HKD', '7.8100')],
+    ['the card was frozen', (h: Holder) => call(h, 'card/moreAction', { pid: h.card, action: 'freeze' }).then(ok)],
+    ['payments were locked', async (h: Holder) => { for (let i = 0; i < 5; i++) await t2card(h, '1.00', '7.8000', { passwd: md5('000000') }) }],
+  ] as [string, (h: Holder) => Promise<unknown>][])('answers a retry as the transfer that went through, though %s since', async (_name, since) => {
+    const h = await holder(3, { active: true })
+    await rig.fund(h.session, '50.00')
+    const requestId = randomUUID()
+    const first = ok(await t2card(h, '10.00', '7.8000', { requestId }))
+    try {
+      await since(h)
+      expect(await t2card(h, '10.00', '7.8000', { requestId })).toMatchObject({ code: 1, msg: first })
+    } finally {
+      await setRate('HKD', '7.8000')
+    }
+    expect([walletBalance(h), cardBalance(h.card)]).toEqual([4000, 7800])
+  })
+
+  it('takes the four fields of the transfer without a rate: the rate in force applies and the answer says what was credited', async () => {
+    const h = await holder(3, { active: true })
+    await rig.fund(h.session, '50.00')
+    await setRate('HKD', '7.8100')
+    try {
+      const requestId = randomUUID()
+      const fields = { money: '10.00', cardId: h.card, passwd: PAY, requestId }
+      const answer = ok(await call(h, 'wallet/t2card', fields))
+      expect(answer.title).toBe('10.00 USDT paid, 78.10 HKD credited to the card.')
+      expect(cardBalance(h.card)).toBe(7810)
+      // its retry is answered alike, and the same id with a rate is another request
+      expect(ok(await call(h, 'wallet/t2card', fields))).toEqual(answer)
+      expect((await t2card(h, '10.00', '7.8100', { requestId })).msg).toBe('This request was already handled with other amounts. Please start the transfer again.')
+      // a rate that is sent is still held to
+      expect((await t2card(h, '10.00', '7.8000')).msg).toBe('The rate has changed to 7.8100 HKD per USDT. Please check the amount and try again.')
+    } finally {
+      await setRate('HKD', '7.8000')
+    }
+    expect([walletBalance(h), cardBalance(h.card)]).toEqual([4000, 7810])
+  })
+
   it('sends the balances, the limits and the amounts of the card pages as money texts with two decimals', async () => {
     const h = await holder(2, { active: true })
     await rig.fund(h.session, '500.00')
