@@ -77,6 +77,14 @@ const walletBalance = (h: Holder) =>
 
 const cardNumber = (card: number) => rig.db.prepare('SELECT card_no FROM cards WHERE id = ?').pluck().get(card) as string
 
+const BASE64URL = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_'
+
+/** The other spellings of a 32-byte base64url signature: its last character with the two spare bits set otherwise. */
+function spareBitSpellings(mac: string): string[] {
+  const last = BASE64URL.indexOf(mac.slice(-1))
+  return [0, 1, 2, 3].filter((bits) => bits !== (last & 3)).map((bits) => mac.slice(0, -1) + (BASE64URL[(last & ~3) | bits] ?? ''))
+}
+
 /** What the card transfer page shows and sends: the rate as the account info gave it. */
 async function transferInfo(h: Holder, card = h.card) {
   return ok(await call(h, 'wallet/accountInfo', { fromPage: 'wallet_2_card', pid: card })) as { rateInfo: { value: string }; asset: string; statInfo: { value: string; unit: string } }
@@ -770,6 +778,8 @@ describe('the cardholder page', () => {
       ['another card in the token', `${Buffer.from(JSON.stringify([other.card, ...JSON.parse(Buffer.from(body ?? '', 'base64url').toString()).slice(1)])).toString('base64url')}.${mac}`],
       ['another token\'s signature', `${body}.${theirs.split('.')[1]}`],
       ['no signature', `${body}.`],
+      // the last character of the signature carries two bits that decoding ignores: only its one spelling opens the page
+      ...spareBitSpellings(mac ?? '').map((m) => ['the signature with its spare bits set', `${body}.${m}`]),
     ]
     for (const [, t] of forged) expect((await get(`/web/card/cardholder?token=${encodeURIComponent(t ?? '')}`)).statusCode).toBe(403)
     expect((await get(`/web/card/statement?token=${token}`)).statusCode).toBe(403)
@@ -778,6 +788,15 @@ describe('the cardholder page', () => {
     rig.advance(2)
     const expired = await get(url.pathname + url.search)
     expect([expired.statusCode, expired.body.includes('This page has expired')]).toEqual([403, true])
+  })
+
+  it('is not made for a card reported lost, and a page made before it was reported no longer opens', async () => {
+    const h = await holder(2, { active: true })
+    const url = new URL(String(ok(await call(h, 'card/getWebData', { cardId: h.card, action: 'cardholder' })).url))
+    ok(await call(h, 'card/setCard', { fromPage: 'cards_detail', action: 'report_lost', pid: h.card, pay_passwd: PAY }))
+    expect(await call(h, 'card/getWebData', { cardId: h.card, action: 'cardholder' }))
+      .toMatchObject({ code: 0, msg: 'This card has been reported lost and is blocked for good.' })
+    expect((await rig.app.inject({ method: 'GET', url: url.pathname + url.search })).statusCode).toBe(403)
   })
 
   it('is written in the language the page asked in', async () => {
