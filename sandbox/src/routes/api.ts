@@ -28,15 +28,21 @@ function isForm(request: FastifyRequest): boolean {
   return (request.headers['content-type'] ?? '').toLowerCase().startsWith('application/x-www-form-urlencoded')
 }
 
+/**
+ * The parts of an upload. A picture over the size limit is cut there and the
+ * reading goes on, so that the signed fields after it (`lang` among them)
+ * still arrive and the refusal speaks the request's language.
+ */
 async function readUpload(request: FastifyRequest): Promise<{ fields: Record<string, string>; data?: Buffer; problem?: TextKey }> {
   const fields = Object.create(null) as Record<string, string>
   let data: Buffer | undefined
   let problem: TextKey | undefined
   try {
-    for await (const part of request.parts({ limits: MULTIPART_LIMITS })) {
+    for await (const part of request.parts({ limits: MULTIPART_LIMITS, throwFileSizeLimit: false })) {
       if (part.type === 'file') {
         const content = await part.toBuffer()
-        if (part.fieldname !== 'filedata' || data) problem ??= 'err.upload_form'
+        if (part.file.truncated) problem ??= 'err.upload_size'
+        else if (part.fieldname !== 'filedata' || data) problem ??= 'err.upload_form'
         else data = content
       } else if (typeof part.value !== 'string' || part.valueTruncated || part.fieldnameTruncated || part.fieldname in fields) {
         problem ??= 'err.upload_form'

@@ -1,5 +1,6 @@
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { UPLOAD_MAX_BYTES } from '../actions/attachments.js'
 import { jpeg, makeRig, multipart, PNG, type Rig, type Session } from '../testRig/rig.js'
 
 let rig: Rig
@@ -87,4 +88,22 @@ it.each(['/files/uploads/..%2F..%2Fsandbox.db', '/files/uploads/0123.png', '/fil
 
 it('draws the service dialog picture, a QR code of the app address as the phone reached it', async () => {
   expect(await rig.qrText('http://192.168.1.20:5180/files/qr/app.png')).toBe('http://192.168.1.20:5180/')
+})
+
+describe('a picture over the size limit', () => {
+  const big = Buffer.alloc(UPLOAD_MAX_BYTES + 1, 0x89)
+  it.each([
+    ['before the signed fields', true],
+    ['after the signed fields', false],
+  ])('is refused in the language of the request when the file comes %s', async (_name, fileFirst) => {
+    for (const [lang, text] of [['en', 'The picture is larger than 5 MB.'], ['zh-Hans', '图片超过 5 MB。'], ['zh-Hant', '圖片超過 5 MB。']]) {
+      const fields = Object.entries(rig.sign({ classify: 'license' }, { session: me, lang })).map(([name, value]) => ({ name, value }))
+      const file = { name: 'filedata', value: big, filename: 'photo.jpg' }
+      const res = await rig.app.inject({
+        method: 'POST', url: '/doSth/attachments/upload', headers: { 'content-type': 'multipart/form-data; boundary=orvaneBoundary' },
+        payload: multipart(fileFirst ? [file, ...fields] : [...fields, file]),
+      })
+      expect(res.json(), lang).toMatchObject({ code: 0, msg: text })
+    }
+  })
 })
