@@ -137,8 +137,11 @@ describe('the KYC form', () => {
     })
     expect(Number(info.id)).toBeGreaterThan(0)
     for (const slot of ['id_front_img', 'id_back_img']) {
-      const picture = await rig.app.inject({ method: 'GET', url: new URL(String(info[slot])).pathname })
+      // through the address the form was given, which carries its token
+      const url = new URL(String(info[slot]))
+      const picture = await rig.app.inject({ method: 'GET', url: url.pathname + url.search })
       expect(picture.headers['content-type']).toBe('image/png')
+      expect((await rig.app.inject({ method: 'GET', url: url.pathname })).statusCode).toBe(403)
     }
   })
 })

@@ -18,6 +18,9 @@ const MULTIPART_LIMITS = {
   headerPairs: 20,
 }
 
+/** An oversize file is cut at the limit (`file.truncated`) instead of ending the reading (the plugin's types leave the option out of `parts`). */
+const PARTS_OPTIONS = { limits: MULTIPART_LIMITS, throwFileSizeLimit: false }
+
 /** The `lang` of a body that was read (a form, or JSON sent by mistake), for a refusal in the asked language. */
 function bodyLang(request: FastifyRequest) {
   const body = request.body
@@ -38,7 +41,7 @@ async function readUpload(request: FastifyRequest): Promise<{ fields: Record<str
   let data: Buffer | undefined
   let problem: TextKey | undefined
   try {
-    for await (const part of request.parts({ limits: MULTIPART_LIMITS, throwFileSizeLimit: false })) {
+    for await (const part of request.parts(PARTS_OPTIONS)) {
       if (part.type === 'file') {
         const content = await part.toBuffer()
         if (part.file.truncated) problem ??= 'err.upload_size'
