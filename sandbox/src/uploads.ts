@@ -65,11 +65,17 @@ export function refuseOverQuota(db: Db, userId: number, size: number, now: numbe
 const UNREFERENCED = `NOT EXISTS (SELECT 1 FROM kyc_records k WHERE a.id IN (k.id_front_id, k.id_back_id, k.selfie_id))
   AND NOT EXISTS (SELECT 1 FROM card_applications c WHERE c.proof_id = a.id)`
 
-/** Removes the pictures that nothing has referred to for a day, rows and files; answers how many. */
-export async function sweepUploads(db: Db, dir: string, now: number): Promise<number> {
+/**
+ * Removes the pictures that nothing has referred to for a day, rows and
+ * files, of one user (at each of their uploads: a look over their own
+ * pictures only) or of everyone (the hourly round); answers how many.
+ */
+export async function sweepUploads(db: Db, dir: string, now: number, userId?: number): Promise<number> {
   const names = db.transaction(() => {
-    const stale = db.prepare(`SELECT a.id, a.file_name FROM attachments a WHERE a.created_at <= ? AND ${UNREFERENCED}`)
-      .all(now - UPLOAD_DAY_SECONDS) as { id: number; file_name: string }[]
+    const stale = (userId === undefined
+      ? db.prepare(`SELECT a.id, a.file_name FROM attachments a WHERE a.created_at <= ? AND ${UNREFERENCED}`).all(now - UPLOAD_DAY_SECONDS)
+      : db.prepare(`SELECT a.id, a.file_name FROM attachments a WHERE a.user_id = ? AND a.created_at <= ? AND ${UNREFERENCED}`)
+        .all(userId, now - UPLOAD_DAY_SECONDS)) as { id: number; file_name: string }[]
     const remove = db.prepare('DELETE FROM attachments WHERE id = ?')
     for (const a of stale) remove.run(a.id)
     return stale.map((a) => a.file_name)

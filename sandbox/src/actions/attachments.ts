@@ -76,7 +76,7 @@ export const attachments = {
         await rm(join(dir, name), { force: true })
         throw err
       }
-      await sweepUploads(db, dir, now)
+      await sweepUploads(db, dir, now, user.id)
       return { attachId: id, bigImg: uploadUrl(ctx, name) }
     },
   }),

@@ -4,7 +4,7 @@ import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { endOtherSessions } from '../accounts/sessions.js'
 import { UPLOAD_MAX_BYTES } from '../actions/attachments.js'
-import { UPLOAD_DAY_BYTES, UPLOAD_DAY_FILES } from '../uploads.js'
+import { sweepUploads, UPLOAD_DAY_BYTES, UPLOAD_DAY_FILES } from '../uploads.js'
 import { jpeg, makeRig, multipart, PNG, type Rig, type Session } from '../testRig/rig.js'
 
 let rig: Rig
@@ -201,4 +201,13 @@ describe('a stored picture', () => {
     expect(existsSync(join(rig.uploadsDir, looseName))).toBe(false)
     for (const id of kycPhotos) expect(rig.db.prepare('SELECT COUNT(*) FROM attachments WHERE id = ?').pluck().get(id)).toBe(1)
   })
+})
+
+it('removes, in the hourly round, the loose pictures of users who upload nothing more', async () => {
+  const quiet = await rig.register('quiet@example.com')
+  const loose = await rig.upload(quiet)
+  rig.advance(24 * 3600 + 1)
+  const removed = await sweepUploads(rig.db, rig.uploadsDir, rig.nowSeconds())
+  expect(removed).toBeGreaterThanOrEqual(1)
+  expect(rig.db.prepare('SELECT COUNT(*) FROM attachments WHERE id = ?').pluck().get(loose.attachId)).toBe(0)
 })
