@@ -34,6 +34,17 @@ describe('content security policy', () => {
     await context.close()
   })
 
+  it('is read by the browser without an error about it', async () => {
+    const { context, page } = await phone(rig, { locale: 'en' })
+    const errors: string[] = []
+    page.on('console', (m) => { if (m.type() === 'error') errors.push(m.text()) })
+    await page.goto(rig.url)
+    await topPage(page, 'pages/index/index').waitFor()
+    await page.waitForLoadState('networkidle')
+    expect(errors.filter((e) => /Content Security Policy/i.test(e))).toEqual([])
+    await context.close()
+  })
+
   it(`loads every built page (${ROUTES.length} routes) signed in without a breach or a page error`, async () => {
     expect(ROUTES.length).toBeGreaterThanOrEqual(50)
     const { context, page } = await phone(rig, { locale: 'en' })

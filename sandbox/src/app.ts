@@ -15,13 +15,14 @@ import { openDatabase, type Db } from './db/index.js'
 import { toolsRefusal, underTools } from './origin.js'
 import { API_PREFIX, apiRoutes } from './routes/api.js'
 import { cardFiles, cardTools } from './routes/cards.js'
-import { fileRoutes } from './routes/files.js'
+import { fileRoutes, UPLOADS_ROUTE } from './routes/files.js'
 import { remitFiles, remitTools } from './routes/remit.js'
 import { sandboxTools, TOOLS_PREFIX } from './routes/sandbox.js'
 import { webRoutes } from './routes/web.js'
 import { DEFAULT_SCENARIO, type Scenario } from './scenario.js'
 import { apiHeaders, clientCacheControl, helmetOptions, sendPage } from './security.js'
 import { escapeHtml, htmlPage } from './ui/html.js'
+import { sweepUploads } from './uploads.js'
 import { normalizeLang } from './ui/texts/index.js'
 
 export interface AppOptions {
@@ -37,6 +38,9 @@ export interface AppOptions {
   clock?: () => number
   logger?: FastifyServerOptions['logger']
 }
+
+/** How often uploads that nothing refers to are looked for (each upload looks too). */
+const SWEEP_MS = 3600 * 1000
 
 /** Forms stay small; pictures go through the upload and its own limits. */
 const BODY_LIMIT = 64 * 1024
@@ -64,7 +68,8 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   app.register(cors, {
     // The API and the pages are public (no cookies, the session travels in signed fields); the tools are not.
     // Judged on the route the router matched, and for a preflight (matched by no tool route) on the path as a router would read it.
-    delegator: async (request: FastifyRequest) => ({ origin: isTools(request) ? false : '*', methods: ['GET', 'POST'] }),
+    // Uploaded pictures are their owner's, shown by the app's own pictures: no other page may read them.
+    delegator: async (request: FastifyRequest) => ({ origin: isTools(request) || isUpload(request) ? false : '*', methods: ['GET', 'POST'] }),
   })
   app.register(formbody, { bodyLimit: BODY_LIMIT })
   app.register(multipart, { throwFileSizeLimit: true })
@@ -119,12 +124,21 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
     }
   })
 
+  // pictures that nothing refers to go a day after they came, also while nobody uploads
+  const sweep = setInterval(() => {
+    sweepUploads(db, services.uploadsDir, Math.floor(services.clock() / 1000)).catch(services.logError)
+  }, SWEEP_MS)
+  sweep.unref()
+
   app.addHook('onClose', async () => {
+    clearInterval(sweep)
     if (ownDb) db.close()
     if (tempDir) rmSync(tempDir, { recursive: true, force: true })
   })
   return app
 }
+
+const isUpload = (request: FastifyRequest): boolean => request.routeOptions.url === UPLOADS_ROUTE
 
 function isTools(request: FastifyRequest): boolean {
   const route = request.routeOptions.url

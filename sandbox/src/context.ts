@@ -90,7 +90,7 @@ export interface ActionSpec<R extends string, O extends string, S extends Sessio
 export type AnyContext = ActionContext<string, string, SessionNeed>
 
 /** The context of any action with `session: 'required'`, for the helpers those actions share. */
-export type SignedInContext = AnyContext & { user: UserRow }
+export type SignedInContext = AnyContext & { user: UserRow; session: SessionRow }
 
 export interface Action {
   session: SessionNeed

@@ -218,6 +218,12 @@ function replay<T>(seen: StoredAnswer, key: RequestKey): T {
   return JSON.parse(seen.answer) as T
 }
 
+/** The answer stored under a key, without running anything: undefined when none is; other figures under the key throw RequestReused. */
+export function storedReply<T>(db: Db, key: RequestKey): T | undefined {
+  const seen = storedAnswer(db, key)
+  return seen ? replay<T>(seen, key) : undefined
+}
+
 function isUniqueViolation(err: unknown): boolean {
   const code = (err as { code?: unknown }).code
   return code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === 'SQLITE_CONSTRAINT_UNIQUE'

@@ -4,7 +4,7 @@ import { md5 } from '../../protocol/index.js'
 import { findUserByEmail } from './accounts/users.js'
 import type { SignedInContext } from './context.js'
 import { balanceOf, FEES, transfer, wallet } from './ledger.js'
-import { onceOnly, pay } from './payments.js'
+import { earlierAnswer, onceOnly, pay } from './payments.js'
 import { makeRig, PAY_PASSWORD, type Rig } from './testRig/rig.js'
 
 // The wallet's actions test pay() with a requestId; these cover what the next
@@ -64,5 +64,19 @@ describe('onceOnly', () => {
     expect(onceOnly(ctx, { ...key, action: 'test/other' }, charge(100))).toEqual({ paid: 100 })
     expect(feeCount()).toBe(2)
     expect(balanceOf(rig.db, wallet(ctx.user.id))).toBe(600)
+  })
+})
+
+describe('pay with a requestId', () => {
+  it('answers the retry of a payment made as it was, though payments were locked since, and looks nothing else up', async () => {
+    const once = { action: 'test/fee', requestId: randomUUID(), figures: [300] }
+    expect(await pay(ctx, { passwd: md5(PAY_PASSWORD), once }, charge(300))).toEqual({ paid: 300 })
+    for (let i = 0; i < 5; i++) await pay(ctx, { passwd: md5('000000') }, charge(1)).catch(() => undefined)
+    await expect(pay(ctx, { passwd: md5(PAY_PASSWORD) }, charge(1))).rejects.toMatchObject({ key: 'err.pay_locked' })
+    expect(await pay(ctx, { passwd: md5(PAY_PASSWORD), once }, charge(300))).toEqual({ paid: 300 })
+    expect(earlierAnswer(ctx, once)).toEqual({ paid: 300 })
+    expect(earlierAnswer(ctx, { ...once, requestId: randomUUID() })).toBeUndefined()
+    expect(() => earlierAnswer(ctx, { ...once, figures: [400] })).toThrow(expect.objectContaining({ key: 'err.request_reused' }))
+    expect(feeCount()).toBe(1)
   })
 })

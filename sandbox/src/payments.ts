@@ -2,7 +2,7 @@ import { verifySecret } from './accounts/passwords.js'
 import { rules, type SignedInContext } from './context.js'
 import type { Db } from './db/index.js'
 import { Refusal } from './envelope.js'
-import { ASSET, formatAmount, InsufficientFunds, once, parseAmount, RequestReused } from './ledger.js'
+import { ASSET, formatAmount, InsufficientFunds, once, parseAmount, RequestReused, storedReply, type RequestKey } from './ledger.js'
 import { addNotice } from './notices.js'
 
 /**
@@ -119,20 +119,38 @@ const noBalance = <T>(work: () => T) => (): T => {
   }
 }
 
+const storedKey = (ctx: SignedInContext, key: OnceKey): RequestKey => ({
+  userId: ctx.user.id, action: key.action, requestId: key.requestId.toLowerCase(), fingerprint: JSON.stringify(key.figures),
+})
+
+const reusedAsRefusal = <T>(run: () => T): T => {
+  try {
+    return run()
+  } catch (err) {
+    if (err instanceof RequestReused) throw new Refusal('err.request_reused')
+    throw err
+  }
+}
+
+/**
+ * The answer of a submission already made under `key`, or undefined. An
+ * action looks it up before anything the first submission may have changed
+ * (the rate, the card's state, the application's, the payment lock), so that
+ * the retry of a submission that went through is told so and not tried
+ * afresh, which would tell it "failed". Its figures must therefore be those
+ * of the request as sent, not of the state it meets.
+ */
+export function earlierAnswer<T>(ctx: SignedInContext, key: OnceKey): T | undefined {
+  return reusedAsRefusal(() => storedReply<T>(ctx.db, storedKey(ctx, key)))
+}
+
 /**
  * Runs `work` once per user and key, in one immediate transaction that also
  * stores its answer; a retry gets that answer back without running anything.
  * A refusal stores nothing, so the retry is judged afresh.
  */
 export function onceOnly<T>(ctx: SignedInContext, key: OnceKey, work: () => T): T {
-  const { db, user, now } = ctx
-  const stored = { userId: user.id, action: key.action, requestId: key.requestId.toLowerCase(), fingerprint: JSON.stringify(key.figures) }
-  try {
-    return once(db, stored, now, noBalance(work))
-  } catch (err) {
-    if (err instanceof RequestReused) throw new Refusal('err.request_reused')
-    throw err
-  }
+  return reusedAsRefusal(() => once(ctx.db, storedKey(ctx, key), ctx.now, noBalance(work)))
 }
 
 export interface Payment {
@@ -152,6 +170,9 @@ export interface Payment {
  * notices and answers the envelope's payload, in one immediate transaction.
  */
 export async function pay<T>(ctx: SignedInContext, payment: Payment, work: () => T): Promise<T> {
+  // a retry of a payment made is answered as it was, even once payments have been locked since
+  const answered = payment.once && earlierAnswer<T>(ctx, payment.once)
+  if (answered) return answered
   await checkPayPassword(ctx, payment.passwd)
   const { db, user, now } = ctx
   const paid = () => {

@@ -80,6 +80,20 @@ describe('the built client', () => {
     expect(res.headers['cross-origin-resource-policy']).toBe('cross-origin')
   })
 
+  it.each([
+    ['the sandbox\'s own API address', SANDBOX_DEFAULTS.ORVANE_API_BASE],
+    ['an API address elsewhere', 'https://api.example.com/base'],
+    ['an API at an IPv6 address', 'http://[::1]:5180'],
+  ])('writes every source of the policy in a form the browser takes: %s', async (_name, base) => {
+    const other = buildApp({ settings: { ...SANDBOX_DEFAULTS, ORVANE_API_BASE: base }, clientDir: dir })
+    const csp = directives((await other.inject({ method: 'GET', url: '/' })).headers['content-security-policy'])
+    await other.close()
+    // the source grammar of the policy: keywords, schemes, hashes, and hosts by name or IPv4 (never in brackets)
+    const source = /^(?:'(?:self|none|unsafe-inline|unsafe-eval|strict-dynamic)'|'sha(?:256|384|512)-[A-Za-z0-9+/]+={0,2}'|[a-z][a-z0-9+.-]*:|(?:[a-z][a-z0-9+.-]*:\/\/)?(?:\*|(?:\*\.)?[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*)(?::(?:\d{1,5}|\*))?(?:\/[^\s;,]*)?)$/
+    const invalid = [...csp].flatMap(([name, values]) => values.filter((v) => !source.test(v)).map((v) => `${name} ${v}`))
+    expect(invalid).toEqual([])
+  })
+
   it('admits a build whose API address is elsewhere', async () => {
     const other = buildApp({ settings: { ...SANDBOX_DEFAULTS, ORVANE_API_BASE: 'https://api.example.com/base' }, clientDir: dir })
     const csp = directives((await other.inject({ method: 'GET', url: '/' })).headers['content-security-policy'])

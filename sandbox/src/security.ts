@@ -14,14 +14,19 @@ import { PAGE_STYLE } from './ui/html.js'
  * cost a signed request about a fifth of its time).
  */
 
-/** The loopback names on any port: the network test reaches the service under each (and a dead port). */
-const LOOPBACK = ['http://localhost:*', 'http://127.0.0.1:*', 'http://[::1]:*']
+/**
+ * The loopback names on any port: the network test reaches the service under
+ * each of the names it lists (and a dead port). A policy cannot name an IPv6
+ * address (`[::1]` is no host a source may hold; the browser reports it as
+ * an error and ignores it): a client served from `[::1]` reaches it as 'self'.
+ */
+const LOOPBACK = ['http://localhost:*', 'http://127.0.0.1:*']
 
-/** The origin of a build's absolute API address, which then serves the API, its pictures and its web pages. */
+/** The origin of a build's absolute API address, which then serves the API, its pictures and its web pages; none a policy cannot name. */
 function apiOrigins(base: string): string[] {
   try {
     const url = new URL(base)
-    return url.protocol === 'http:' || url.protocol === 'https:' ? [url.origin] : []
+    return (url.protocol === 'http:' || url.protocol === 'https:') && !url.hostname.startsWith('[') ? [url.origin] : []
   } catch {
     return []
   }

@@ -3,6 +3,7 @@ import { mkdir, rm, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import sharp from 'sharp'
 import { Refusal } from '../envelope.js'
+import { refuseOverQuota, sweepUploads, uploadUrl } from '../uploads.js'
 import { defineAction, rules } from '../context.js'
 
 export const UPLOAD_MAX_BYTES = 5 * 1024 * 1024
@@ -49,26 +50,34 @@ export const attachments = {
     session: 'required',
     fields: { classify: rules.oneOf('license', 'deposit') },
     async run(ctx) {
+      const { db, user, now } = ctx
       const data = ctx.file?.data
       if (!data || data.length === 0) throw new Refusal('err.upload_missing')
       if (data.length > UPLOAD_MAX_BYTES) throw new Refusal('err.upload_size', { mb: UPLOAD_MAX_BYTES / 1024 / 1024 })
       const ext = imageType(data)
       if (!ext) throw new Refusal('err.upload_type')
+      // told before the picture is decoded; counted again with its stored size where it is stored
+      refuseOverQuota(db, user.id, 0, now)
       const clean = await cleanPicture(data, ext)
       if (!clean) throw new Refusal('err.upload_broken')
       const dir = ctx.services.uploadsDir
       const name = `${randomBytes(16).toString('hex')}.${ext}`
-      await mkdir(dir, { recursive: true })
-      await writeFile(join(dir, name), clean, { flag: 'wx', mode: 0o600 })
+      // uploads side by side: the quota is judged in the transaction that counts this one
+      const id = db.transaction(() => {
+        refuseOverQuota(db, user.id, clean.length, now)
+        return Number(db.prepare(`INSERT INTO attachments (user_id, classify, file_name, mime, size, created_at)
+            VALUES (?, ?, ?, ?, ?, ?)`).run(user.id, ctx.fields.classify, name, IMAGE_TYPES[ext], clean.length, now).lastInsertRowid)
+      }).immediate()
       try {
-        const info = ctx.db.prepare(`INSERT INTO attachments (user_id, classify, file_name, mime, size, created_at)
-            VALUES (?, ?, ?, ?, ?, ?)`)
-          .run(ctx.user.id, ctx.fields.classify, name, IMAGE_TYPES[ext], clean.length, ctx.now)
-        return { attachId: Number(info.lastInsertRowid), bigImg: `${ctx.origin}/files/uploads/${name}` }
+        await mkdir(dir, { recursive: true })
+        await writeFile(join(dir, name), clean, { flag: 'wx', mode: 0o600 })
       } catch (err) {
+        db.prepare('DELETE FROM attachments WHERE id = ?').run(id)
         await rm(join(dir, name), { force: true })
         throw err
       }
+      await sweepUploads(db, dir, now, user.id)
+      return { attachId: id, bigImg: uploadUrl(ctx, name) }
     },
   }),
 }

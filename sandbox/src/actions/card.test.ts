@@ -77,6 +77,14 @@ const walletBalance = (h: Holder) =>
 
 const cardNumber = (card: number) => rig.db.prepare('SELECT card_no FROM cards WHERE id = ?').pluck().get(card) as string
 
+const BASE64URL = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_'
+
+/** The other spellings of a 32-byte base64url signature: its last character with the two spare bits set otherwise. */
+function spareBitSpellings(mac: string): string[] {
+  const last = BASE64URL.indexOf(mac.slice(-1))
+  return [0, 1, 2, 3].filter((bits) => bits !== (last & 3)).map((bits) => mac.slice(0, -1) + (BASE64URL[(last & ~3) | bits] ?? ''))
+}
+
 /** What the card transfer page shows and sends: the rate as the account info gave it. */
 async function transferInfo(h: Holder, card = h.card) {
   return ok(await call(h, 'wallet/accountInfo', { fromPage: 'wallet_2_card', pid: card })) as { rateInfo: { value: string }; asset: string; statInfo: { value: string; unit: string } }
@@ -148,6 +156,45 @@ describe('the transfer from the wallet to a card', () => {
     expect(again).toMatchObject({ code: 1, msg: first.msg })
     expect((await t2card(h, '20.00', rate, { requestId })).msg).toBe('This request was already handled with other amounts. Please start the transfer again.')
     expect([walletBalance(h), cardBalance(h.card)]).toEqual([4000, 999])
+  })
+
+  it.each([
+    ['the rate moved', () => setRate('HKD', '7.8100')],
+    ['the card was frozen', (h: Holder) => call(h, 'card/moreAction', { pid: h.card, action: 'freeze' }).then(ok)],
+    ['payments were locked', async (h: Holder) => { for (let i = 0; i < 5; i++) await t2card(h, '1.00', '7.8000', { passwd: md5('000000') }) }],
+  ] as [string, (h: Holder) => Promise<unknown>][])('answers a retry as the transfer that went through, though %s since', async (_name, since) => {
+    const h = await holder(3, { active: true })
+    await rig.fund(h.session, '50.00')
+    const requestId = randomUUID()
+    const first = ok(await t2card(h, '10.00', '7.8000', { requestId }))
+    try {
+      await since(h)
+      expect(await t2card(h, '10.00', '7.8000', { requestId })).toMatchObject({ code: 1, msg: first })
+    } finally {
+      await setRate('HKD', '7.8000')
+    }
+    expect([walletBalance(h), cardBalance(h.card)]).toEqual([4000, 7800])
+  })
+
+  it('takes the four fields of the transfer without a rate: the rate in force applies and the answer says what was credited', async () => {
+    const h = await holder(3, { active: true })
+    await rig.fund(h.session, '50.00')
+    await setRate('HKD', '7.8100')
+    try {
+      const requestId = randomUUID()
+      const fields = { money: '10.00', cardId: h.card, passwd: PAY, requestId }
+      const answer = ok(await call(h, 'wallet/t2card', fields))
+      expect(answer.title).toBe('10.00 USDT paid, 78.10 HKD credited to the card.')
+      expect(cardBalance(h.card)).toBe(7810)
+      // its retry is answered alike, and the same id with a rate is another request
+      expect(ok(await call(h, 'wallet/t2card', fields))).toEqual(answer)
+      expect((await t2card(h, '10.00', '7.8100', { requestId })).msg).toBe('This request was already handled with other amounts. Please start the transfer again.')
+      // a rate that is sent is still held to
+      expect((await t2card(h, '10.00', '7.8000')).msg).toBe('The rate has changed to 7.8100 HKD per USDT. Please check the amount and try again.')
+    } finally {
+      await setRate('HKD', '7.8000')
+    }
+    expect([walletBalance(h), cardBalance(h.card)]).toEqual([4000, 7810])
   })
 
   it('sends the balances, the limits and the amounts of the card pages as money texts with two decimals', async () => {
@@ -492,7 +539,7 @@ describe('activation and PIN', () => {
   })
 
   it.each([
-    ['a number that is not the card\'s', { card_no: '4000002000000006' }, 'This is not the number of this card. Please check the number printed on it.'],
+    ['a number that is not the card\'s', { card_no: '4000002000000006' }, 'The card number or the verification code is wrong. Please check both (tries left: 4).'],
     ['no number', { card_no: '' }, 'Please enter the card number.'],
     ['a PIN of five digits', { passwd: '13579', re_passwd: '13579' }, 'The PIN must be 6 digits.'],
     ['two different PINs', { re_passwd: '135791' }, 'The two PINs do not match.'],
@@ -500,7 +547,7 @@ describe('activation and PIN', () => {
     ['123456', { passwd: '123456', re_passwd: '123456' }, 'This PIN is too easy to guess. Please avoid repeated digits and runs such as 000000, 123456 or 121212.'],
     ['654321', { passwd: '654321', re_passwd: '654321' }, 'This PIN is too easy to guess. Please avoid repeated digits and runs such as 000000, 123456 or 121212.'],
     ['121212', { passwd: '121212', re_passwd: '121212' }, 'This PIN is too easy to guess. Please avoid repeated digits and runs such as 000000, 123456 or 121212.'],
-    ['a wrong code', { code: '000000' }, 'The verification code is wrong or has expired.'],
+    ['a wrong code', { code: '000000' }, 'The card number or the verification code is wrong. Please check both (tries left: 4).'],
   ] as [string, Record<string, string>, string][])('refuses %s and leaves the card waiting', async (_name, fields, message) => {
     const h = await holder(2)
     await sendCode(h)
@@ -512,6 +559,41 @@ describe('activation and PIN', () => {
     expect(rig.db.prepare('SELECT status, pin_hash FROM cards WHERE id = ?').get(h.card)).toEqual({ status: 'not_activated', pin_hash: null })
     // a refused form costs no try of the code, unless the code itself was wrong
     ok(await activation(h, { code: real }))
+  })
+
+  it('counts wrong numbers like wrong codes: five within half an hour pause activation, and then the right number is refused alike', async () => {
+    const h = await holder(2)
+    await sendCode(h)
+    const real = cardNumber(h.card)
+    const before = rig.db.prepare('SELECT * FROM cards WHERE id = ?').get(h.card)
+    // what a search knows: the fixed range prefix and the last four digits; it varies the digits between
+    const candidates = Array.from({ length: 10 }, (_, i) => `${real.slice(0, 7)}${String(10_000 + i * 7_919).slice(-5)}${real.slice(-4)}`)
+      .filter((n) => n !== real)
+    const answers = []
+    for (const card_no of candidates) answers.push((await activation(h, { card_no })).msg)
+    const wrong = (left: number) => `The card number or the verification code is wrong. Please check both (tries left: ${left}).`
+    const paused = (minutes: number) => `Too many wrong tries. Activation of this card is paused; try again in ${minutes} minutes.`
+    expect(answers).toEqual([wrong(4), wrong(3), wrong(2), wrong(1), ...candidates.slice(4).map(() => paused(30))])
+    rig.advance(60)
+    // locked: the right number with the right code, or an empty form, get the pause's answer
+    expect((await activation(h)).msg).toBe(paused(29))
+    expect((await activation(h, { card_no: '', code: '000000' })).msg).toBe(paused(29))
+    expect(rig.db.prepare('SELECT * FROM cards WHERE id = ?').get(h.card)).toEqual(before)
+    rig.advance(29 * 60)
+    // the code of the search has expired meanwhile: the holder asks for a new one
+    await sendCode(h)
+    ok(await activation(h))
+    expect(rig.db.prepare('SELECT status FROM cards WHERE id = ?').pluck().get(h.card)).toBe('active')
+  })
+
+  it('counts wrong tries within half an hour only, and a wrong code beside a wrong number costs no try of the code', async () => {
+    const h = await holder(2)
+    await sendCode(h)
+    for (let i = 0; i < 4; i++) await activation(h, { card_no: '4000002000000006', code: '000000' })
+    rig.advance(30 * 60)
+    expect((await activation(h, { card_no: '4000002000000006' })).msg).toBe('The card number or the verification code is wrong. Please check both (tries left: 4).')
+    await sendCode(h)
+    ok(await activation(h))
   })
 
   it('refuses to activate a virtual card', async () => {
@@ -696,6 +778,8 @@ describe('the cardholder page', () => {
       ['another card in the token', `${Buffer.from(JSON.stringify([other.card, ...JSON.parse(Buffer.from(body ?? '', 'base64url').toString()).slice(1)])).toString('base64url')}.${mac}`],
       ['another token\'s signature', `${body}.${theirs.split('.')[1]}`],
       ['no signature', `${body}.`],
+      // the last character of the signature carries two bits that decoding ignores: only its one spelling opens the page
+      ...spareBitSpellings(mac ?? '').map((m) => ['the signature with its spare bits set', `${body}.${m}`]),
     ]
     for (const [, t] of forged) expect((await get(`/web/card/cardholder?token=${encodeURIComponent(t ?? '')}`)).statusCode).toBe(403)
     expect((await get(`/web/card/statement?token=${token}`)).statusCode).toBe(403)
@@ -704,6 +788,15 @@ describe('the cardholder page', () => {
     rig.advance(2)
     const expired = await get(url.pathname + url.search)
     expect([expired.statusCode, expired.body.includes('This page has expired')]).toEqual([403, true])
+  })
+
+  it('is not made for a card reported lost, and a page made before it was reported no longer opens', async () => {
+    const h = await holder(2, { active: true })
+    const url = new URL(String(ok(await call(h, 'card/getWebData', { cardId: h.card, action: 'cardholder' })).url))
+    ok(await call(h, 'card/setCard', { fromPage: 'cards_detail', action: 'report_lost', pid: h.card, pay_passwd: PAY }))
+    expect(await call(h, 'card/getWebData', { cardId: h.card, action: 'cardholder' }))
+      .toMatchObject({ code: 0, msg: 'This card has been reported lost and is blocked for good.' })
+    expect((await rig.app.inject({ method: 'GET', url: url.pathname + url.search })).statusCode).toBe(403)
   })
 
   it('is written in the language the page asked in', async () => {

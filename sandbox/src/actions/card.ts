@@ -187,6 +187,7 @@ export const card = {
     fields: { cardId: id, action: rules.oneOf(...WEB_PAGE_PURPOSES) },
     run(ctx) {
       const c = own(ctx, ctx.fields.cardId)
+      refuseIfLost(c)
       const token = signWebToken({
         card: c.id, user: ctx.user.id, purpose: ctx.fields.action as WebPagePurpose, lang: ctx.lang, expires: ctx.now + WEB_TOKEN_SECONDS,
       })

@@ -137,8 +137,11 @@ describe('the KYC form', () => {
     })
     expect(Number(info.id)).toBeGreaterThan(0)
     for (const slot of ['id_front_img', 'id_back_img']) {
-      const picture = await rig.app.inject({ method: 'GET', url: new URL(String(info[slot])).pathname })
+      // through the address the form was given, which carries its token
+      const url = new URL(String(info[slot]))
+      const picture = await rig.app.inject({ method: 'GET', url: url.pathname + url.search })
       expect(picture.headers['content-type']).toBe('image/png')
+      expect((await rig.app.inject({ method: 'GET', url: url.pathname })).statusCode).toBe(403)
     }
   })
 })
@@ -544,8 +547,16 @@ describe('the fee from the wallet balance', () => {
     expect(records.map((r) => [r.title, r.amount])).toEqual([['Card issuance fee', '-20.00']])
     const record = await ok('wallet/logDetail', { pid: Number(records[0]?.id), action: '' })
     expect((record.moreActions as Rec[]).at(-1)).toMatchObject({ title: 'View application', mpUrl: `/pages/card/applyDetail?pid=${pid}` })
-    expect(await refusal('cardApply/submitByBalance', { pid, type: 'card_fee', passwd: md5(PAY_PASSWORD) })).toBe('The fee of this application has already been paid.')
+    // a retry (the answer lost on the way) is told that the fee was paid, not that paying failed
+    expect(await payByBalance(pid)).toMatchObject({ code: 1, msg: answer })
     expect(walletBalance()).toBe(1000)
+  })
+
+  it('is refused as paid when the fee was paid another way', async () => {
+    await rig.fund(me, '30.00')
+    expect((await ok('cardApply/logMoreAction', { pid, action: 'sandbox_proxy_paid' })).title).toBeTruthy()
+    expect((await payByBalance(pid)).msg).toBe('The fee of this application has already been paid.')
+    expect(walletBalance()).toBe(3000)
   })
 
   it('is refused when the balance falls one cent short, and goes through once it is there', async () => {

@@ -12,7 +12,7 @@ import {
 } from '../cards/views.js'
 import type { Db } from '../db/index.js'
 import { Refusal } from '../envelope.js'
-import { onceOnly, pay, paymentRules } from '../payments.js'
+import { earlierAnswer, onceOnly, pay, paymentRules } from '../payments.js'
 import { link } from '../ui/links.js'
 import { defineAction, rules, type SignedInContext } from '../context.js'
 
@@ -219,13 +219,14 @@ export const cardApply = {
       const { db, user, now, fields } = ctx
       if (fields.type !== FEE_TYPE) throw new Refusal('err.topup_type')
       const app = feeApplication(db, user.id, Number(fields.pid))
+      // no requestId on this page: the application makes the payment once-only, and a retry gets the first answer,
+      // looked up before the fee's state, which the first payment changed
+      const once = { action: 'cardApply/submitByBalance', requestId: `application-${app.id}`, figures: [app.fee_minor] }
+      const answered = earlierAnswer<unknown>(ctx, once)
+      if (answered) return answered
       // told before the password is asked for; checked again where the money moves
       refuseUnlessFeeDue(app)
-      // no requestId on this page: the application makes the payment once-only, and a retry gets the first answer
-      const answer = await pay(ctx, {
-        passwd: fields.passwd,
-        once: { action: 'cardApply/submitByBalance', requestId: `application-${app.id}`, figures: [app.fee_minor] },
-      }, () => {
+      const answer = await pay(ctx, { passwd: fields.passwd, once }, () => {
         payFeeByBalance(db, user.id, app.id, now)
         return { title: ctx.t('ok.fee_paid'), ...detailLink(app, 'redirectTo') }
       })

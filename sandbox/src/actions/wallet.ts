@@ -1,12 +1,12 @@
 import { cardTransferInfo, backToCard } from '../cards/holder.js'
-import { confirmRate, creditedFor } from '../cards/rates.js'
+import { cardRate, confirmRate, creditedFor, parseRate } from '../cards/rates.js'
 import { ownCard, refuseUnlessLoadable } from '../cards/state.js'
 import { LOAD_MAX_MINOR, LOAD_MIN_MINOR, loadFromWallet } from '../cards/topups.js'
 import { Refusal } from '../envelope.js'
 import { formatAmount } from '../ledger.js'
 import { settleRemittance } from '../remit/movements.js'
 import { remitSettledAnswer } from '../remit/views.js'
-import { amountOf, pay, paymentRules } from '../payments.js'
+import { amountOf, earlierAnswer, pay, paymentRules } from '../payments.js'
 import { formOf, SANDBOX_DEPOSIT_MINOR, sandboxDepositAmount } from '../wallet/chains.js'
 import {
   address, date, dateOrEmpty, hashText, listRequest, networkCode, networkId, networkTitle, pickedNetwork, recordId, reportedHash,
@@ -136,27 +136,35 @@ export const walletActions = {
   }),
 
   /**
-   * USDT from the wallet to a card, converted at the rate the page showed
-   * (`rate`, as `wallet/accountInfo` gave it): a rate that has changed since
-   * is refused, never applied. The card receives the payment times the rate,
-   * rounded down to the cent.
+   * USDT from the wallet to a card. With `rate` (the `rateInfo.value` the
+   * page showed), converted at that rate only: a rate that has changed since
+   * is refused, never applied. Without it, at the rate in force, and the
+   * answer says what the card received. The card receives the payment times
+   * the rate, rounded down to the cent. A retry is answered as the first
+   * submission was, whatever the rate or the card's state has become.
    */
   t2card: defineAction({
     session: 'required',
-    fields: { money: paymentRules.money, cardId: recordId, passwd: paymentRules.passwd, requestId: paymentRules.requestId, rate: rules.pattern(/^[0-9.]{1,12}$/) },
-    run(ctx) {
+    fields: { money: paymentRules.money, cardId: recordId, passwd: paymentRules.passwd, requestId: paymentRules.requestId },
+    optional: { rate: rules.pattern(/^[0-9.]{1,12}$/) },
+    async run(ctx) {
       const paid = amountOf(ctx.fields.money)
+      const shown = ctx.fields.rate
+      const once = {
+        action: 'wallet/t2card', requestId: ctx.fields.requestId,
+        figures: [paid, Number(ctx.fields.cardId), shown === undefined ? '' : parseRate(shown) ?? shown],
+      }
+      const answered = earlierAnswer(ctx, once)
+      if (answered) return answered
       if (paid < LOAD_MIN_MINOR) throw new Refusal('err.load_below_min', { min: formatAmount(LOAD_MIN_MINOR) })
       if (paid > LOAD_MAX_MINOR) throw new Refusal('err.load_above_max', { max: formatAmount(LOAD_MAX_MINOR) })
       const card = ownCard(ctx.db, ctx.user.id, Number(ctx.fields.cardId))
       refuseUnlessLoadable(card)
-      const rate = confirmRate(ctx.db, card.currency, ctx.fields.rate)
-      if (creditedFor(paid, rate) <= 0) throw new Refusal('err.load_too_small')
-      const once = { action: 'wallet/t2card', requestId: ctx.fields.requestId, figures: [paid, card.id, rate] }
+      const rateNow = () => (shown === undefined ? cardRate(ctx.db, card.currency) : confirmRate(ctx.db, card.currency, shown))
+      if (creditedFor(paid, rateNow()) <= 0) throw new Refusal('err.load_too_small')
       return pay(ctx, { passwd: ctx.fields.passwd, once }, () => {
         // the rate is read again in the transaction that applies it
-        const applied = confirmRate(ctx.db, card.currency, ctx.fields.rate)
-        const { credited } = loadFromWallet(ctx.db, ctx.user.id, card.id, paid, applied, ctx.now)
+        const { credited } = loadFromWallet(ctx.db, ctx.user.id, card.id, paid, rateNow(), ctx.now)
         return {
           title: ctx.t('ok.card_transfer', { paid: formatAmount(paid), amount: formatAmount(credited), currency: card.currency }),
           ...backToCard(card),

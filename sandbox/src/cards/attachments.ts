@@ -1,5 +1,6 @@
 import type { Db } from '../db/index.js'
 import { Refusal } from '../envelope.js'
+import { uploadUrl, type Viewer } from '../uploads.js'
 
 /** What a picture was uploaded for: identity photos and payment proofs. */
 export type Classify = 'license' | 'deposit'
@@ -11,8 +12,8 @@ export interface AttachmentRow {
   file_name: string
 }
 
-/** The picture's address as the pages show it. */
-export const attachmentUrl = (origin: string, a: Pick<AttachmentRow, 'file_name'>) => `${origin}/files/uploads/${a.file_name}`
+/** The picture's address as the pages show it: its owner's, for a while (`uploads.ts`). */
+export const attachmentUrl = (viewer: Viewer, a: Pick<AttachmentRow, 'file_name'>) => uploadUrl(viewer, a.file_name)
 
 export function attachmentById(db: Db, id: number): AttachmentRow | undefined {
   return db.prepare('SELECT id, user_id, classify, file_name FROM attachments WHERE id = ?').get(id) as AttachmentRow | undefined

@@ -194,7 +194,7 @@ export function typeIntroduction(ctx: Ctx, type: CardTypeRow) {
 
 const photoUrl = (ctx: Ctx, id: number | null) => {
   const a = id === null ? undefined : attachmentById(ctx.db, id)
-  return a ? attachmentUrl(ctx.origin, a) : ''
+  return a ? attachmentUrl(ctx, a) : ''
 }
 
 /** `cardApply/forProfession`: the document types in each language, whether a selfie is asked for, and the saved KYC. */
@@ -493,7 +493,7 @@ export function feePage(ctx: Ctx, app: ApplicationRow) {
       amount: fee,
       asset: ASSET,
       proof_img_id: proof?.id ?? 0,
-      proof_img_url: proof ? attachmentUrl(ctx.origin, proof) : '',
+      proof_img_url: proof ? attachmentUrl(ctx, proof) : '',
       proxy_pay_id: app.proxy_ref,
     },
     moreNavs: [

@@ -18,6 +18,9 @@ const MULTIPART_LIMITS = {
   headerPairs: 20,
 }
 
+/** An oversize file is cut at the limit (`file.truncated`) instead of ending the reading (the plugin's types leave the option out of `parts`). */
+const PARTS_OPTIONS = { limits: MULTIPART_LIMITS, throwFileSizeLimit: false }
+
 /** The `lang` of a body that was read (a form, or JSON sent by mistake), for a refusal in the asked language. */
 function bodyLang(request: FastifyRequest) {
   const body = request.body
@@ -28,15 +31,21 @@ function isForm(request: FastifyRequest): boolean {
   return (request.headers['content-type'] ?? '').toLowerCase().startsWith('application/x-www-form-urlencoded')
 }
 
+/**
+ * The parts of an upload. A picture over the size limit is cut there and the
+ * reading goes on, so that the signed fields after it (`lang` among them)
+ * still arrive and the refusal speaks the request's language.
+ */
 async function readUpload(request: FastifyRequest): Promise<{ fields: Record<string, string>; data?: Buffer; problem?: TextKey }> {
   const fields = Object.create(null) as Record<string, string>
   let data: Buffer | undefined
   let problem: TextKey | undefined
   try {
-    for await (const part of request.parts({ limits: MULTIPART_LIMITS })) {
+    for await (const part of request.parts(PARTS_OPTIONS)) {
       if (part.type === 'file') {
         const content = await part.toBuffer()
-        if (part.fieldname !== 'filedata' || data) problem ??= 'err.upload_form'
+        if (part.file.truncated) problem ??= 'err.upload_size'
+        else if (part.fieldname !== 'filedata' || data) problem ??= 'err.upload_form'
         else data = content
       } else if (typeof part.value !== 'string' || part.valueTruncated || part.fieldnameTruncated || part.fieldname in fields) {
         problem ??= 'err.upload_form'

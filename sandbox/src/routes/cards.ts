@@ -120,7 +120,8 @@ export function cardFiles(app: FastifyInstance, services: Services): void {
     const now = Math.floor(services.clock() / 1000)
     const claims = typeof request.query.token === 'string' ? readWebToken(request.query.token, now) : undefined
     const card = claims && claims.purpose === request.params.purpose ? cardById(services.db, claims.card) : undefined
-    if (!claims || !card || card.user_id !== claims.user) {
+    // a lost card keeps only its details, transactions and top-up records
+    if (!claims || !card || card.user_id !== claims.user || cardState(card) === 'lost') {
       const lang = claims?.lang ?? 'en'
       const expired = `<h1>${escapeHtml(t(lang, 'card.holder_expired_title'))}</h1><p>${escapeHtml(t(lang, 'card.holder_expired'))}</p>`
       return sendPage(reply.header('cache-control', 'no-store'), htmlPage(lang, t(lang, 'card.holder_title'), expired), 403)

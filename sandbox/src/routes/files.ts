@@ -8,18 +8,27 @@ import { inviteLink } from '../actions/mcenter.js'
 import type { Services } from '../context.js'
 import { isDepositAddress } from '../wallet/chains.js'
 import { requestOrigin } from '../origin.js'
+import { opensUpload } from '../uploads.js'
 
 export function qrPng(text: string): Promise<Buffer> {
   return QRCode.toBuffer(text, { type: 'png', width: 360, margin: 2, errorCorrectionLevel: 'M' })
 }
 
+export const UPLOADS_ROUTE = '/files/uploads/:name'
+
 /** Uploaded pictures and QR pictures. Only names of the stored form are looked up, so no path leaves the folder. */
 export function fileRoutes(app: FastifyInstance, services: Services): void {
   const png = (data: Buffer) => ({ 'content-type': 'image/png', 'cache-control': 'no-store', 'x-content-type-options': 'nosniff', data })
 
-  app.get<{ Params: { name: string } }>('/files/uploads/:name', async (request, reply) => {
+  // a picture to its owner only, through the sealed address an answer handed out; kept by no cache
+  app.get<{ Params: { name: string }; Querystring: { token?: unknown } }>(UPLOADS_ROUTE, async (request, reply) => {
     const { name } = request.params
     if (!UPLOAD_NAME.test(name)) return reply.code(404).send({ error: 'Not found' })
+    const { token } = request.query
+    const now = Math.floor(services.clock() / 1000)
+    if (typeof token !== 'string' || !opensUpload(services.db, name, token, now)) {
+      return reply.code(403).header('cache-control', 'no-store').send({ error: 'Forbidden' })
+    }
     let data: Buffer
     try {
       data = await readFile(join(services.uploadsDir, name))
@@ -28,7 +37,7 @@ export function fileRoutes(app: FastifyInstance, services: Services): void {
     }
     const ext = name.slice(name.lastIndexOf('.') + 1) as ImageExt
     return reply
-      .headers({ 'content-type': IMAGE_TYPES[ext], 'cache-control': 'private, max-age=86400' })
+      .headers({ 'content-type': IMAGE_TYPES[ext], 'cache-control': 'private, no-store' })
       .send(data)
   })
 

@@ -34,6 +34,8 @@ const en = {
   'err.upload_type': 'Only PNG, JPEG or WebP pictures can be uploaded.',
   'err.upload_size': 'The picture is larger than {mb} MB.',
   'err.upload_form': 'The upload could not be read.',
+  'err.upload_quota_files': 'You have uploaded {files} pictures in the last 24 hours, the most allowed. Please try again tomorrow.',
+  'err.upload_quota_bytes': 'Your pictures of the last 24 hours would come to more than {mb} MB, the most allowed. Please try again tomorrow.',
   // confirmations
   'ok.code_sent': 'A verification code has been sent to {email}. It is valid for 10 minutes.',
   'ok.passwd_changed': 'Your login password has been changed.',

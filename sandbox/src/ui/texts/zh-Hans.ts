@@ -33,6 +33,8 @@ const table: TextTable = {
   'err.upload_type': '只能上传 PNG、JPEG 或 WebP 图片。',
   'err.upload_size': '图片超过 {mb} MB。',
   'err.upload_form': '无法读取上传内容。',
+  'err.upload_quota_files': '过去 24 小时内您已上传 {files} 张图片，已达上限，请明天再试。',
+  'err.upload_quota_bytes': '过去 24 小时内您上传的图片将超过 {mb} MB 的上限，请明天再试。',
   'ok.code_sent': '验证码已发送至 {email}，10 分钟内有效。',
   'ok.passwd_changed': '登录密码已修改。',
   'ok.pay_passwd_set': '支付密码已设置。',

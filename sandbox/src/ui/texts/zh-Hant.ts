@@ -33,6 +33,8 @@ const table: TextTable = {
   'err.upload_type': '只能上載 PNG、JPEG 或 WebP 圖片。',
   'err.upload_size': '圖片超過 {mb} MB。',
   'err.upload_form': '無法讀取上載內容。',
+  'err.upload_quota_files': '過去 24 小時內您已上載 {files} 張圖片，已達上限，請明天再試。',
+  'err.upload_quota_bytes': '過去 24 小時內您上載的圖片將超過 {mb} MB 的上限，請明天再試。',
   'ok.code_sent': '驗證碼已發送至 {email}，10 分鐘內有效。',
   'ok.passwd_changed': '登入密碼已修改。',
   'ok.pay_passwd_set': '支付密碼已設定。',
