@@ -495,6 +495,7 @@ describe('activation and PIN', () => {
     ['a number that is not the card\'s', { card_no: '4000002000000006' }, 'This is not the number of this card. Please check the number printed on it.'],
     ['no number', { card_no: '' }, 'Please enter the card number.'],
     ['a PIN of five digits', { passwd: '13579', re_passwd: '13579' }, 'The PIN must be 6 digits.'],
+    ['a PIN of seven digits', { passwd: '1357902', re_passwd: '1357902' }, 'The PIN must be 6 digits.'],
     ['two different PINs', { re_passwd: '135791' }, 'The two PINs do not match.'],
     ['000000', { passwd: '000000', re_passwd: '000000' }, 'This PIN is too easy to guess. Please avoid repeated digits and runs such as 000000, 123456 or 121212.'],
     ['123456', { passwd: '123456', re_passwd: '123456' }, 'This PIN is too easy to guess. Please avoid repeated digits and runs such as 000000, 123456 or 121212.'],
@@ -534,6 +535,42 @@ describe('activation and PIN', () => {
     expect(ok(await setPin({}))).toEqual({ title: 'The PIN has been changed.' })
     expect(await spend(h, { kind: 'purchase', amount: '1.00', pin: '135790' })).toMatchObject({ reason: 'pin_wrong' })
     expect(await spend(h, { kind: 'purchase', amount: '1.00', pin: '246801' })).toMatchObject({ status: 'pending' })
+  })
+
+  type PinStep = 'wrong' | 'right' | 'online' | 'freeze' | 'unfreeze'
+  it.each<[string, PinStep[], string[]]>([
+    ['a right PIN while blocked is declined, and does not reset the count', ['wrong', 'wrong', 'wrong', 'right', 'right'],
+      ['pin_wrong', 'pin_wrong', 'pin_wrong', 'pin_blocked', 'pin_blocked']],
+    ['purchases without a PIN never count as wrong PINs', ['wrong', 'wrong', 'online', 'online', 'right'], ['pin_wrong', 'pin_wrong', 'pending', 'pending', 'pending']],
+    ['a wrong PIN on a frozen card does not count', ['wrong', 'wrong', 'freeze', 'wrong', 'unfreeze', 'right'], ['pin_wrong', 'pin_wrong', 'frozen', 'pending']],
+  ])('counts wrong PINs at a terminal: %s', async (_name, steps, outcomes) => {
+    const h = await holder(2)
+    await sendCode(h)
+    ok(await activation(h))
+    await rig.fund(h.session, '10.00')
+    ok(await t2card(h, '10.00', '0.9990'))
+    const seen: string[] = []
+    for (const step of steps) {
+      if (step === 'freeze') ok(await call(h, 'card/moreAction', { pid: h.card, action: 'freeze' }))
+      else if (step === 'unfreeze') ok(await call(h, 'card/setCard', { fromPage: 'cards_detail', action: 'unfreeze', pid: h.card, pay_passwd: PAY }))
+      else {
+        const pin = step === 'online' ? {} : { pin: step === 'right' ? '135790' : '999888' }
+        const t = await spend(h, { kind: 'purchase', amount: '1.00', ...pin })
+        seen.push(t.reason ?? t.status)
+      }
+    }
+    expect(seen).toEqual(outcomes)
+  })
+
+  it.each([
+    ['a virtual card', 1, false, 'A virtual card has no PIN.'],
+    ['an active card that has no PIN', 2, true, 'This card has no PIN to change.'],
+    ['a card not activated yet', 2, false, 'Please activate this card first.'],
+  ])('refuses a new PIN on %s with its own message', async (_name, type, active, message) => {
+    const h = await holder(type, { active })
+    const before = rig.dump()
+    expect(await call(h, 'card/setPin', { passwd: '246801', re_passwd: '246801', pay_passwd: PAY, cardId: h.card })).toMatchObject({ code: 0, msg: message })
+    expect(rig.dump()).toBe(before)
   })
 })
 

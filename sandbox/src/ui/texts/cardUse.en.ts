@@ -10,6 +10,7 @@ const cardUse = {
   'err.card_not_frozen': 'This card is not frozen.',
   'err.card_virtual_no_activation': 'A virtual card works at once and needs no activation.',
   'err.card_virtual_no_pin': 'A virtual card has no PIN.',
+  'err.card_no_pin': 'This card has no PIN to change.',
   'err.card_no_missing': 'Please enter the card number.',
   'err.card_no_mismatch': 'This is not the number of this card. Please check the number printed on it.',
   'err.pin_form': 'The PIN must be 6 digits.',

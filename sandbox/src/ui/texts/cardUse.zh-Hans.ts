@@ -11,6 +11,7 @@ const cardUse: Record<keyof typeof cardUseEn, string> = {
   'err.card_not_frozen': '此卡未冻结。',
   'err.card_virtual_no_activation': '虚拟卡即时可用，无需激活。',
   'err.card_virtual_no_pin': '虚拟卡没有卡片密码。',
+  'err.card_no_pin': '此卡没有可修改的卡片密码。',
   'err.card_no_missing': '请输入卡号。',
   'err.card_no_mismatch': '这不是此卡的卡号，请核对卡片上印的卡号。',
   'err.pin_form': '卡片密码须为 6 位数字。',

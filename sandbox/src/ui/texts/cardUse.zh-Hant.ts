@@ -11,6 +11,7 @@ const cardUse: Record<keyof typeof cardUseEn, string> = {
   'err.card_not_frozen': '此卡未凍結。',
   'err.card_virtual_no_activation': '虛擬卡即時可用，無需啟動。',
   'err.card_virtual_no_pin': '虛擬卡沒有卡片私人密碼。',
+  'err.card_no_pin': '此卡沒有可修改的卡片私人密碼。',
   'err.card_no_missing': '請輸入卡號。',
   'err.card_no_mismatch': '這不是此卡的卡號，請核對卡片上印的卡號。',
   'err.pin_form': '卡片私人密碼須為 6 位數字。',
