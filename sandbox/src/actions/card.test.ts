@@ -97,6 +97,7 @@ describe('the transfer from the wallet to a card', () => {
     ['HKD', 3, '100.00', '12.82', 9999, '12.82 USDT paid, 99.99 HKD credited to the card.'],
     ['HKD', 3, '100.00', '10', 7800, '10.00 USDT paid, 78.00 HKD credited to the card.'],
     ['USD the whole wallet', 2, '25.37', '25.37', 2534, '25.37 USDT paid, 25.34 USD credited to the card.'],
+    ['USD the largest transfer', 2, '10000.00', '10000.00', 999_000, '10000.00 USDT paid, 9990.00 USD credited to the card.'],
   ])('%s: the card gets the payment at the shown rate, rounded down to the cent', async (_name, type, funds, money, credited, title) => {
     const h = await holder(type as number, { active: true })
     const walletBefore = walletBalance(h) + Number(funds.replace('.', ''))
@@ -196,6 +197,7 @@ describe('the transfer from the wallet to a card', () => {
     ['above the maximum', { money: '10000.01' }, 'The largest amount in one transfer is 10000.00 USDT.'],
     ['more than the wallet holds', { money: '60.00' }, 'Your wallet balance is not enough.'],
     ['a rate that is no rate', { rate: 'abc' }, 'Please check the rate.'],
+    ['a rate of two full stops', { rate: '7.80.00' }, 'Please check the rate.'],
     ['a wrong payment password', { passwd: md5('000000') }, 'The payment password is wrong. 4 tries left.'],
     ['a request id that is no UUID', { requestId: 'again' }, 'Please check the request number.'],
   ])('refuses %s and moves nothing', async (_name, fields, message) => {
@@ -205,6 +207,18 @@ describe('the transfer from the wallet to a card', () => {
     const env = await t2card(h, '10.00', rate, fields)
     expect(env.code).toBe(0)
     expect(String(env.msg)).toContain(message.replace(/\.$/, ''))
+    expect([walletBalance(h), cardBalance(h.card)]).toEqual([5000, 0])
+  })
+
+  it('refuses a transfer that would credit the card nothing at the rate before the password, and moves nothing', async () => {
+    const h = await holder(2, { active: true })
+    await rig.fund(h.session, '50.00')
+    await setRate('USD', '0.0001')
+    try {
+      expect(await t2card(h, '10.00', '0.0001', { passwd: md5('000000') })).toMatchObject({ code: 0, msg: 'This amount is too small to reach the card at the current rate.' })
+    } finally {
+      await setRate('USD', '0.9990')
+    }
     expect([walletBalance(h), cardBalance(h.card)]).toEqual([5000, 0])
   })
 
@@ -264,6 +278,8 @@ describe('spending: freeze, limits and declines', () => {
     ['up to the daily limit with what the day already spent', async (h: Holder) => { await limits(h, 50, 50, 1000); await spend(h, { kind: 'purchase', amount: '30.00' }) }, { amount: '20.00' }, 'pending', null, 5000],
     ['a reversed purchase counts nothing against the day', async (h: Holder) => { await limits(h, 50, 50, 1000); await spend(h, { kind: 'purchase', amount: '30.00' }); await spend(h, { kind: 'refund' }) }, { amount: '50.00' }, 'pending', null, 5000],
     ['over the monthly limit, a day later', async (h: Holder) => { await limits(h, 40, 40, 60); await spend(h, { kind: 'purchase', amount: '40.00' }); rig.advance(86_400) }, { amount: '20.01' }, 'declined', 'over_monthly_limit', 6000],
+    ['up to the monthly limit, a day later', async (h: Holder) => { await limits(h, 40, 40, 60); await spend(h, { kind: 'purchase', amount: '40.00' }); rig.advance(86_400) }, { amount: '20.00' }, 'pending', null, 4000],
+    ['limits of 1 each, and a purchase of 1.00', async (h: Holder) => limits(h, 1, 1, 1), { amount: '1.00' }, 'pending', null, 9900],
     ['abroad: converted, and held with its fee', async () => undefined, { amount: '18.50', merchant: 7 }, 'pending', null, 10_000 - 2007 - 30],
     ['abroad: the fee too must be covered', async () => undefined, { amount: '92.00', merchant: 7 }, 'declined', 'no_balance', 10_000],
   ])('%s', async (_name, setup, purchase, status, reason, balance) => {
