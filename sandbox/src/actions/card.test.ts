@@ -313,6 +313,20 @@ describe('spending: freeze, limits and declines', () => {
     expect([refused.statusCode, refused.json()]).toEqual([409, { error: 'Sandbox: there is no purchase on this card to refund.' }])
   })
 
+  it.each<[string, (h: Holder, other: Holder) => Promise<unknown>]>([
+    ['a purchase already reversed', async (h) => { await spend(h, { kind: 'purchase', amount: '5.00' }); await spend(h, { kind: 'refund' }) }],
+    ['a purchase already refunded', async (h) => { await spend(h, { kind: 'purchase', amount: '5.00' }); await spend(h, { kind: 'settle' }); await spend(h, { kind: 'refund' }) }],
+    ['a purchase declined', (h) => spend(h, { kind: 'purchase', amount: '500.00' })],
+    ['a purchase of another card', async (_h, other) => { await spend(other, { kind: 'purchase', amount: '5.00' }); await spend(other, { kind: 'settle' }) }],
+  ])('refuses a refund when the only purchase is %s, and moves nothing', async (_name, setup) => {
+    const [h, other] = [await funded(), await funded()]
+    await setup(h, other)
+    const before = rig.dump()
+    const refused = await rig.app.inject({ method: 'POST', url: '/sandbox/cards/spend', payload: { email: h.email, card: h.card, kind: 'refund' } })
+    expect([refused.statusCode, refused.json()]).toEqual([409, { error: 'Sandbox: there is no purchase on this card to refund.' }])
+    expect(rig.dump()).toBe(before)
+  })
+
   it('lets 20 concurrent purchases together spend no more than the balance or the daily limit', async () => {
     const h = await funded()
     await limits(h, 50, 70, 1000)
@@ -676,6 +690,37 @@ describe('transactions', () => {
     expect(detail.info).toEqual({ amount: '-3.03', currency: 'USD', transfer_status_label: 'Authorised' })
   })
 
+  it('reads a date range in the month it names', async () => {
+    const h = await holder(2, { active: true })
+    await rig.fund(h.session, '10.00')
+    ok(await t2card(h, '10.00', '0.9990'))
+    rig.advance(31 * 86_400)
+    const bought = await spend(h, { kind: 'purchase', amount: '1.00' })
+    const now = new Date(rig.nowSeconds() * 1000)
+    const day = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`
+    expect(day.slice(5, 7)).not.toBe('01')
+    const list = ok(await call(h, 'card/cardLogs', { pid: h.card, start_time: day, end_time: day, action: '', fromPage: 'cardLogs', page: 1 }))
+    expect((list.posts as Rec[]).map((p) => p.id)).toEqual([bought.id])
+  })
+
+  it.each<[string, (h: Holder) => Promise<unknown>, Rec]>([
+    ['a top-up from the chain, as a top-up', (h) => call(h, 'card/moreAction', { pid: h.card, action: 'sandbox_topup' }).then(ok),
+      { icon: 'icon-topup', title: 'Top-up · USDT-TRC20', amount: '+99.90', transfer_status: 'Success' }],
+    ['a top-up from the wallet, as from the wallet', (h) => t2card(h, '5.00', '0.9990').then(ok),
+      { icon: 'icon-transfer', title: 'Transfer from wallet', amount: '+4.99', transfer_status: 'Success' }],
+    ['a purchase without an amount, at what the merchant typically asks', (h) => spend(h, { kind: 'purchase', merchant: 3 }),
+      { icon: 'icon-purchase', title: 'Cloudbox Storage', amount: '-9.99', transfer_status: 'Pending' }],
+    ['a purchase abroad without an amount, with its fee', (h) => spend(h, { kind: 'purchase', merchant: 8 }),
+      { icon: 'icon-purchase', title: 'Thames Rail', amount: '-54.14', transfer_status: 'Pending' }],
+  ])('lists %s', async (_name, make, line) => {
+    const h = await holder(2, { active: true })
+    await rig.fund(h.session, '65.00')
+    ok(await t2card(h, '60.00', '0.9990'))
+    await make(h)
+    const list = ok(await call(h, 'card/cardLogs', { pid: h.card, start_time: '', end_time: '2030-01-01', action: 'refresh', fromPage: 'cardLogs', page: 1 }))
+    expect((list.posts as Rec[])[0]).toMatchObject(line)
+  })
+
   /** What a line of the list says moved, in cents: a signed line moved money, an unsigned one (declined, reversed) nothing. */
   const moved = (amount: unknown) => (/^[+-]/.test(String(amount)) ? Math.round(Number(amount) * 100) : 0)
 
@@ -814,6 +859,7 @@ describe('the sandbox\'s tools for issued cards', () => {
     ['a fraction of a cent', 'POST', '/sandbox/cards/spend', (h: Holder) => ({ email: h.email, card: h.card, kind: 'purchase', amount: '1.005' }), 409, 'Please enter a valid amount (at most two decimals).'],
     ['a merchant not in the list', 'POST', '/sandbox/cards/spend', (h: Holder) => ({ email: h.email, card: h.card, kind: 'purchase', merchant: 99 }), 409, 'Please check the merchant.'],
     ['a PIN of letters', 'POST', '/sandbox/cards/spend', (h: Holder) => ({ email: h.email, card: h.card, kind: 'purchase', pin: 'abcdef' }), 409, 'The PIN must be 6 digits.'],
+    ['a purchase abroad that converts to 0 cents', 'POST', '/sandbox/cards/spend', (h: Holder) => ({ email: h.email, card: h.card, kind: 'purchase', merchant: 4, amount: '0.01' }), 409, 'Please enter an amount above 0.'],
     ['a top-up below the minimum', 'POST', '/sandbox/cards/topup', (h: Holder) => ({ email: h.email, card: h.card, amount: '0.50' }), 409, 'The smallest amount is 1.00 USDT.'],
     ['a top-up on an unknown network', 'POST', '/sandbox/cards/topup', (h: Holder) => ({ email: h.email, card: h.card, amount: '5.00', network: 'SOL' }), 409, 'Please choose a network.'],
     ['a rate of five decimals', 'POST', '/sandbox/cards/rate', () => ({ currency: 'USD', rate: '0.99901' }), 400, 'Expected JSON with currency (USD or HKD) and rate (card currency per 1 USDT, at most four decimals).'],
