@@ -470,6 +470,16 @@ describe('card details and controls', () => {
     expect(rig.dump()).toBe(before)
   })
 
+  it.each([
+    ['freezing a card not activated yet', false, 'card/moreAction', { action: 'freeze' }, 'Please activate this card first.'],
+    ['unfreezing an active card', true, 'card/setCard', { fromPage: 'cards_detail', action: 'unfreeze', pay_passwd: PAY }, 'This card is not frozen.'],
+  ])('refuses %s and changes nothing', async (_name, active, action, fields, message) => {
+    const h = await holder(2, { active })
+    const before = rig.dump()
+    expect(await call(h, action, { pid: h.card, ...fields })).toMatchObject({ code: 0, msg: message })
+    expect(rig.dump()).toBe(before)
+  })
+
   it('refuses another user\'s transaction and top-up records as unknown', async () => {
     const owner = await holder(1)
     const other = await holder(1)
