@@ -396,6 +396,20 @@ describe('a remittance', () => {
     expect(await noticeTitles()).toContain('Remittance failed')
   })
 
+  it.each<[string, (record: number) => Promise<unknown>, unknown]>([
+    ['by its button', async (record) => (await rig.settleRemittance(me, record, 'paid')).msg, 'This record does not exist.'],
+    ['by the sandbox\'s tool', async (record) => {
+      const res = await rig.app.inject({ method: 'POST', url: '/sandbox/remit', payload: { email: EMAIL, record, outcome: 'failed' } })
+      return [res.statusCode, res.json()]
+    }, [409, { error: 'This record does not exist.' }]],
+  ])('is not settled %s when the record is no remittance, and nothing changes', async (_how, settle, refusal) => {
+    const deposit = Number(rig.db.prepare("SELECT id FROM wallet_records WHERE user_id = ? AND type <> 'remit'").pluck().get(myId))
+    expect(deposit).toBeGreaterThan(0)
+    const before = rig.dump()
+    expect(await settle(deposit)).toEqual(refusal)
+    expect(rig.dump()).toBe(before)
+  })
+
   it('keeps its payee\'s details when the payee is edited or deleted, and can still be settled', async () => {
     const pid = pidOf((await submit(payee, '1000.00')).msg)
     const newCard = cardNumber('621226', 19)
