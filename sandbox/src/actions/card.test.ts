@@ -105,6 +105,7 @@ describe('the transfer from the wallet to a card', () => {
     ['HKD', 3, '100.00', '12.82', 9999, '12.82 USDT paid, 99.99 HKD credited to the card.'],
     ['HKD', 3, '100.00', '10', 7800, '10.00 USDT paid, 78.00 HKD credited to the card.'],
     ['USD the whole wallet', 2, '25.37', '25.37', 2534, '25.37 USDT paid, 25.34 USD credited to the card.'],
+    ['USD the largest transfer', 2, '10000.00', '10000.00', 999_000, '10000.00 USDT paid, 9990.00 USD credited to the card.'],
   ])('%s: the card gets the payment at the shown rate, rounded down to the cent', async (_name, type, funds, money, credited, title) => {
     const h = await holder(type as number, { active: true })
     const walletBefore = walletBalance(h) + Number(funds.replace('.', ''))
@@ -243,6 +244,7 @@ describe('the transfer from the wallet to a card', () => {
     ['above the maximum', { money: '10000.01' }, 'The largest amount in one transfer is 10000.00 USDT.'],
     ['more than the wallet holds', { money: '60.00' }, 'Your wallet balance is not enough.'],
     ['a rate that is no rate', { rate: 'abc' }, 'Please check the rate.'],
+    ['a rate of two full stops', { rate: '7.80.00' }, 'Please check the rate.'],
     ['a wrong payment password', { passwd: md5('000000') }, 'The payment password is wrong. 4 tries left.'],
     ['a request id that is no UUID', { requestId: 'again' }, 'Please check the request number.'],
   ])('refuses %s and moves nothing', async (_name, fields, message) => {
@@ -252,6 +254,18 @@ describe('the transfer from the wallet to a card', () => {
     const env = await t2card(h, '10.00', rate, fields)
     expect(env.code).toBe(0)
     expect(String(env.msg)).toContain(message.replace(/\.$/, ''))
+    expect([walletBalance(h), cardBalance(h.card)]).toEqual([5000, 0])
+  })
+
+  it('refuses a transfer that would credit the card nothing at the rate before the password, and moves nothing', async () => {
+    const h = await holder(2, { active: true })
+    await rig.fund(h.session, '50.00')
+    await setRate('USD', '0.0001')
+    try {
+      expect(await t2card(h, '10.00', '0.0001', { passwd: md5('000000') })).toMatchObject({ code: 0, msg: 'This amount is too small to reach the card at the current rate.' })
+    } finally {
+      await setRate('USD', '0.9990')
+    }
     expect([walletBalance(h), cardBalance(h.card)]).toEqual([5000, 0])
   })
 
@@ -311,6 +325,8 @@ describe('spending: freeze, limits and declines', () => {
     ['up to the daily limit with what the day already spent', async (h: Holder) => { await limits(h, 50, 50, 1000); await spend(h, { kind: 'purchase', amount: '30.00' }) }, { amount: '20.00' }, 'pending', null, 5000],
     ['a reversed purchase counts nothing against the day', async (h: Holder) => { await limits(h, 50, 50, 1000); await spend(h, { kind: 'purchase', amount: '30.00' }); await spend(h, { kind: 'refund' }) }, { amount: '50.00' }, 'pending', null, 5000],
     ['over the monthly limit, a day later', async (h: Holder) => { await limits(h, 40, 40, 60); await spend(h, { kind: 'purchase', amount: '40.00' }); rig.advance(86_400) }, { amount: '20.01' }, 'declined', 'over_monthly_limit', 6000],
+    ['up to the monthly limit, a day later', async (h: Holder) => { await limits(h, 40, 40, 60); await spend(h, { kind: 'purchase', amount: '40.00' }); rig.advance(86_400) }, { amount: '20.00' }, 'pending', null, 4000],
+    ['limits of 1 each, and a purchase of 1.00', async (h: Holder) => limits(h, 1, 1, 1), { amount: '1.00' }, 'pending', null, 9900],
     ['abroad: converted, and held with its fee', async () => undefined, { amount: '18.50', merchant: 7 }, 'pending', null, 10_000 - 2007 - 30],
     ['abroad: the fee too must be covered', async () => undefined, { amount: '92.00', merchant: 7 }, 'declined', 'no_balance', 10_000],
   ])('%s', async (_name, setup, purchase, status, reason, balance) => {
@@ -342,6 +358,20 @@ describe('spending: freeze, limits and declines', () => {
     expect(cardBalance(h.card)).toBe(10_000 - 30)
     const refused = await rig.app.inject({ method: 'POST', url: '/sandbox/cards/spend', payload: { email: h.email, card: h.card, kind: 'refund' } })
     expect([refused.statusCode, refused.json()]).toEqual([409, { error: 'Sandbox: there is no purchase on this card to refund.' }])
+  })
+
+  it.each<[string, (h: Holder, other: Holder) => Promise<unknown>]>([
+    ['a purchase already reversed', async (h) => { await spend(h, { kind: 'purchase', amount: '5.00' }); await spend(h, { kind: 'refund' }) }],
+    ['a purchase already refunded', async (h) => { await spend(h, { kind: 'purchase', amount: '5.00' }); await spend(h, { kind: 'settle' }); await spend(h, { kind: 'refund' }) }],
+    ['a purchase declined', (h) => spend(h, { kind: 'purchase', amount: '500.00' })],
+    ['a purchase of another card', async (_h, other) => { await spend(other, { kind: 'purchase', amount: '5.00' }); await spend(other, { kind: 'settle' }) }],
+  ])('refuses a refund when the only purchase is %s, and moves nothing', async (_name, setup) => {
+    const [h, other] = [await funded(), await funded()]
+    await setup(h, other)
+    const before = rig.dump()
+    const refused = await rig.app.inject({ method: 'POST', url: '/sandbox/cards/spend', payload: { email: h.email, card: h.card, kind: 'refund' } })
+    expect([refused.statusCode, refused.json()]).toEqual([409, { error: 'Sandbox: there is no purchase on this card to refund.' }])
+    expect(rig.dump()).toBe(before)
   })
 
   it('lets 20 concurrent purchases together spend no more than the balance or the daily limit', async () => {
@@ -487,6 +517,16 @@ describe('card details and controls', () => {
     expect(rig.dump()).toBe(before)
   })
 
+  it.each([
+    ['freezing a card not activated yet', false, 'card/moreAction', { action: 'freeze' }, 'Please activate this card first.'],
+    ['unfreezing an active card', true, 'card/setCard', { fromPage: 'cards_detail', action: 'unfreeze', pay_passwd: PAY }, 'This card is not frozen.'],
+  ])('refuses %s and changes nothing', async (_name, active, action, fields, message) => {
+    const h = await holder(2, { active })
+    const before = rig.dump()
+    expect(await call(h, action, { pid: h.card, ...fields })).toMatchObject({ code: 0, msg: message })
+    expect(rig.dump()).toBe(before)
+  })
+
   it('refuses another user\'s transaction and top-up records as unknown', async () => {
     const owner = await holder(1)
     const other = await holder(1)
@@ -542,6 +582,7 @@ describe('activation and PIN', () => {
     ['a number that is not the card\'s', { card_no: '4000002000000006' }, 'The card number or the verification code is wrong. Please check both (tries left: 4).'],
     ['no number', { card_no: '' }, 'Please enter the card number.'],
     ['a PIN of five digits', { passwd: '13579', re_passwd: '13579' }, 'The PIN must be 6 digits.'],
+    ['a PIN of seven digits', { passwd: '1357902', re_passwd: '1357902' }, 'The PIN must be 6 digits.'],
     ['two different PINs', { re_passwd: '135791' }, 'The two PINs do not match.'],
     ['000000', { passwd: '000000', re_passwd: '000000' }, 'This PIN is too easy to guess. Please avoid repeated digits and runs such as 000000, 123456 or 121212.'],
     ['123456', { passwd: '123456', re_passwd: '123456' }, 'This PIN is too easy to guess. Please avoid repeated digits and runs such as 000000, 123456 or 121212.'],
@@ -616,6 +657,42 @@ describe('activation and PIN', () => {
     expect(ok(await setPin({}))).toEqual({ title: 'The PIN has been changed.' })
     expect(await spend(h, { kind: 'purchase', amount: '1.00', pin: '135790' })).toMatchObject({ reason: 'pin_wrong' })
     expect(await spend(h, { kind: 'purchase', amount: '1.00', pin: '246801' })).toMatchObject({ status: 'pending' })
+  })
+
+  type PinStep = 'wrong' | 'right' | 'online' | 'freeze' | 'unfreeze'
+  it.each<[string, PinStep[], string[]]>([
+    ['a right PIN while blocked is declined, and does not reset the count', ['wrong', 'wrong', 'wrong', 'right', 'right'],
+      ['pin_wrong', 'pin_wrong', 'pin_wrong', 'pin_blocked', 'pin_blocked']],
+    ['purchases without a PIN never count as wrong PINs', ['wrong', 'wrong', 'online', 'online', 'right'], ['pin_wrong', 'pin_wrong', 'pending', 'pending', 'pending']],
+    ['a wrong PIN on a frozen card does not count', ['wrong', 'wrong', 'freeze', 'wrong', 'unfreeze', 'right'], ['pin_wrong', 'pin_wrong', 'frozen', 'pending']],
+  ])('counts wrong PINs at a terminal: %s', async (_name, steps, outcomes) => {
+    const h = await holder(2)
+    await sendCode(h)
+    ok(await activation(h))
+    await rig.fund(h.session, '10.00')
+    ok(await t2card(h, '10.00', '0.9990'))
+    const seen: string[] = []
+    for (const step of steps) {
+      if (step === 'freeze') ok(await call(h, 'card/moreAction', { pid: h.card, action: 'freeze' }))
+      else if (step === 'unfreeze') ok(await call(h, 'card/setCard', { fromPage: 'cards_detail', action: 'unfreeze', pid: h.card, pay_passwd: PAY }))
+      else {
+        const pin = step === 'online' ? {} : { pin: step === 'right' ? '135790' : '999888' }
+        const t = await spend(h, { kind: 'purchase', amount: '1.00', ...pin })
+        seen.push(t.reason ?? t.status)
+      }
+    }
+    expect(seen).toEqual(outcomes)
+  })
+
+  it.each([
+    ['a virtual card', 1, false, 'A virtual card has no PIN.'],
+    ['an active card that has no PIN', 2, true, 'This card has no PIN to change.'],
+    ['a card not activated yet', 2, false, 'Please activate this card first.'],
+  ])('refuses a new PIN on %s with its own message', async (_name, type, active, message) => {
+    const h = await holder(type, { active })
+    const before = rig.dump()
+    expect(await call(h, 'card/setPin', { passwd: '246801', re_passwd: '246801', pay_passwd: PAY, cardId: h.card })).toMatchObject({ code: 0, msg: message })
+    expect(rig.dump()).toBe(before)
   })
 })
 
@@ -703,6 +780,37 @@ describe('transactions', () => {
     expect(newest).toMatchObject({ icon: 'icon-purchase', transfer_status: 'Pending', transfer_status_label: 'Authorised', amount: '-3.03' })
     const detail = ok(await call(h, 'card/transferLog', { pid: Number(newest?.id), action: '' }))
     expect(detail.info).toEqual({ amount: '-3.03', currency: 'USD', transfer_status_label: 'Authorised' })
+  })
+
+  it('reads a date range in the month it names', async () => {
+    const h = await holder(2, { active: true })
+    await rig.fund(h.session, '10.00')
+    ok(await t2card(h, '10.00', '0.9990'))
+    rig.advance(31 * 86_400)
+    const bought = await spend(h, { kind: 'purchase', amount: '1.00' })
+    const now = new Date(rig.nowSeconds() * 1000)
+    const day = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`
+    expect(day.slice(5, 7)).not.toBe('01')
+    const list = ok(await call(h, 'card/cardLogs', { pid: h.card, start_time: day, end_time: day, action: '', fromPage: 'cardLogs', page: 1 }))
+    expect((list.posts as Rec[]).map((p) => p.id)).toEqual([bought.id])
+  })
+
+  it.each<[string, (h: Holder) => Promise<unknown>, Rec]>([
+    ['a top-up from the chain, as a top-up', (h) => call(h, 'card/moreAction', { pid: h.card, action: 'sandbox_topup' }).then(ok),
+      { icon: 'icon-topup', title: 'Top-up · USDT-TRC20', amount: '+99.90', transfer_status: 'Success' }],
+    ['a top-up from the wallet, as from the wallet', (h) => t2card(h, '5.00', '0.9990').then(ok),
+      { icon: 'icon-transfer', title: 'Transfer from wallet', amount: '+4.99', transfer_status: 'Success' }],
+    ['a purchase without an amount, at what the merchant typically asks', (h) => spend(h, { kind: 'purchase', merchant: 3 }),
+      { icon: 'icon-purchase', title: 'Cloudbox Storage', amount: '-9.99', transfer_status: 'Pending' }],
+    ['a purchase abroad without an amount, with its fee', (h) => spend(h, { kind: 'purchase', merchant: 8 }),
+      { icon: 'icon-purchase', title: 'Thames Rail', amount: '-54.14', transfer_status: 'Pending' }],
+  ])('lists %s', async (_name, make, line) => {
+    const h = await holder(2, { active: true })
+    await rig.fund(h.session, '65.00')
+    ok(await t2card(h, '60.00', '0.9990'))
+    await make(h)
+    const list = ok(await call(h, 'card/cardLogs', { pid: h.card, start_time: '', end_time: '2030-01-01', action: 'refresh', fromPage: 'cardLogs', page: 1 }))
+    expect((list.posts as Rec[])[0]).toMatchObject(line)
   })
 
   /** What a line of the list says moved, in cents: a signed line moved money, an unsigned one (declined, reversed) nothing. */
@@ -854,6 +962,7 @@ describe('the sandbox\'s tools for issued cards', () => {
     ['a fraction of a cent', 'POST', '/sandbox/cards/spend', (h: Holder) => ({ email: h.email, card: h.card, kind: 'purchase', amount: '1.005' }), 409, 'Please enter a valid amount (at most two decimals).'],
     ['a merchant not in the list', 'POST', '/sandbox/cards/spend', (h: Holder) => ({ email: h.email, card: h.card, kind: 'purchase', merchant: 99 }), 409, 'Please check the merchant.'],
     ['a PIN of letters', 'POST', '/sandbox/cards/spend', (h: Holder) => ({ email: h.email, card: h.card, kind: 'purchase', pin: 'abcdef' }), 409, 'The PIN must be 6 digits.'],
+    ['a purchase abroad that converts to 0 cents', 'POST', '/sandbox/cards/spend', (h: Holder) => ({ email: h.email, card: h.card, kind: 'purchase', merchant: 4, amount: '0.01' }), 409, 'Please enter an amount above 0.'],
     ['a top-up below the minimum', 'POST', '/sandbox/cards/topup', (h: Holder) => ({ email: h.email, card: h.card, amount: '0.50' }), 409, 'The smallest amount is 1.00 USDT.'],
     ['a top-up on an unknown network', 'POST', '/sandbox/cards/topup', (h: Holder) => ({ email: h.email, card: h.card, amount: '5.00', network: 'SOL' }), 409, 'Please choose a network.'],
     ['a rate of five decimals', 'POST', '/sandbox/cards/rate', () => ({ currency: 'USD', rate: '0.99901' }), 400, 'Expected JSON with currency (USD or HKD) and rate (card currency per 1 USDT, at most four decimals).'],

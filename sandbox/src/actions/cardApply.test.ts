@@ -462,8 +462,21 @@ describe('applications', () => {
     for (const url of links(d).filter((u) => u !== '')) expect(isClientLink(url), url).toBe(true)
   })
 
-  it.each(['kyc_review', 'details_needed', 'fee_due'] as const)('can be cancelled in %s, and then applied for again', async (state) => {
-    const pid = await rig.applyUntil(me, EMAIL, PHYSICAL_USD, state)
+  /** An application of a physical USD card in a state, also the two the rig's steps pass by: made before any KYC, and after a rejected one. */
+  async function applicationIn(state: 'kyc_needed' | 'kyc_rejected' | 'kyc_review' | 'details_needed' | 'fee_due'): Promise<number> {
+    if (state === 'kyc_needed') {
+      expect((await newApplication(PHYSICAL_USD, deliveryForm(await rig.addAddress(me)))).code).toBe(1)
+      return Number(rig.db.prepare('SELECT MAX(id) FROM card_applications').pluck().get())
+    }
+    if (state !== 'kyc_rejected') return rig.applyUntil(me, EMAIL, PHYSICAL_USD, state)
+    const pid = await rig.applyUntil(me, EMAIL, PHYSICAL_USD, 'kyc_review')
+    await kycMore('sandbox_kyc_reject')
+    return pid
+  }
+
+  it.each(['kyc_needed', 'kyc_rejected', 'kyc_review', 'details_needed', 'fee_due'] as const)('can be cancelled in %s, and then applied for again', async (state) => {
+    const pid = await applicationIn(state)
+    expect(statusOf(pid)).toBe(state)
     expect(((await more(pid, 'cancel')).msg as Rec).title).toBe('The application has been cancelled.')
     expect(statusOf(pid)).toBe('cancelled')
     const d = await detail(pid)
@@ -471,6 +484,16 @@ describe('applications', () => {
     expect((await more(pid, 'cancel')).msg).toBe('This application has been cancelled.')
     expect((await rig.call('wallet/topupInfo', { pid, type: 'card_fee' }, { session: me })).msg).toBe('This application has been cancelled.')
     expect((await newApplication(PHYSICAL_USD, deliveryForm(await rig.addAddress(me)))).code).toBe(1)
+  })
+
+  it.each([
+    ['sandbox_kyc_approve', 'details_needed', 'Approved'],
+    ['sandbox_kyc_reject', 'kyc_rejected', 'Rejected'],
+  ])('under KYC review, move on by the sandbox button %s', async (action, state, kyc) => {
+    const pid = await rig.applyUntil(me, EMAIL, PHYSICAL_USD, 'kyc_review')
+    expect((await more(pid, action)).code).toBe(1)
+    expect([statusOf(pid), (await kycStatus()).status_label]).toEqual([state, kyc])
+    expect((await more(pid, action)).msg).toBe('There is no KYC waiting for a review.')
   })
 
   it('cannot be cancelled once paid, nor while a proof is checked', async () => {
@@ -608,6 +631,13 @@ describe('the fee from the wallet balance', () => {
     if (paid.code !== 1) expect(paid.msg).toBe('This application has been cancelled.')
   })
 
+  it('refuses a payment of another type, and moves nothing', async () => {
+    await rig.fund(me, '30.00')
+    const before = rig.dump()
+    expect(await refusal('cardApply/submitByBalance', { pid, type: 'wallet', passwd: md5(PAY_PASSWORD) })).toBe('This page does not take payments of this kind.')
+    expect(rig.dump()).toBe(before)
+  })
+
   it('needs a payment password set', async () => {
     const other = await rig.register('nopass@example.com')
     const theirs = await rig.applyUntil(other, 'nopass@example.com', VIRTUAL, 'fee_due')
@@ -619,7 +649,7 @@ describe('the fee from the wallet balance', () => {
 describe('the fee by transfer with a proof', () => {
   let pid: number
   beforeEach(async () => { pid = await rig.applyUntil(me, EMAIL, PHYSICAL_HKD, 'fee_due') })
-  const submitProof = (proof: number) => rig.call('wallet/submitTopup', { pid, type: 'card_fee', proof_img_id: proof }, { session: me })
+  const submitProof = (proof: number, type = 'card_fee') => rig.call('wallet/submitTopup', { pid, type, proof_img_id: proof }, { session: me })
 
   it('waits for the check with the proof on the fee page; the sandbox\'s confirmation takes the money from the chain', async () => {
     const proof = await rig.upload(me, 'deposit')
@@ -655,14 +685,15 @@ describe('the fee by transfer with a proof', () => {
     expect(balanceOf(rig.db, CARD_FEES)).toBe(0)
   })
 
-  it.each<[string, (s: { other: Session }) => Promise<number>, string]>([
+  it.each<[string, (s: { other: Session }) => Promise<number>, string, string?]>([
     ['no proof', async () => 0, 'Please upload the payment proof.'],
+    ['a proof of another type', async () => (await rig.upload(me, 'deposit')).attachId, 'This page does not take payments of this kind.', 'wallet'],
     ['an identity photo', async () => (await rig.upload(me, 'license')).attachId, 'The picture for the payment proof was uploaded as an identity photo. Please upload the payment proof again.'],
     ['a proof of another user', async ({ other }) => (await rig.upload(other, 'deposit')).attachId, 'The picture for the payment proof was not found. Please upload it again.'],
-  ])('refuses %s', async (_name, make, message) => {
+  ])('refuses %s', async (_name, make, message, type = 'card_fee') => {
     const proof = await make({ other: await rig.register('other@example.com') })
     const before = rig.dump()
-    expect((await submitProof(proof)).msg).toBe(message)
+    expect((await submitProof(proof, type)).msg).toBe(message)
     expect(rig.dump()).toBe(before)
   })
 

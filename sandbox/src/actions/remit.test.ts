@@ -225,6 +225,28 @@ describe('payees', () => {
     expect(rig.dump()).toBe(before)
   })
 
+  it.each<[string, Fields, string]>([
+    ['a name of four characters, 阿依古丽', { last_name: '阿依', first_name: '古丽', last_name_en: 'AYI', first_name_en: 'GULI' }, '阿依古丽'],
+    ['a transcribed name joined by its middle dot, 买买提·艾力', { last_name: '买买提', first_name: '买买提·艾力', last_name_en: 'MAIMAITI', first_name_en: 'MAIMAITI AILI' }, '买买提买买提·艾力'],
+    ['a one-letter Latin name', { first_name_en: 'A' }, '张三丰'],
+    ['a holder name of exactly 20 characters', { first_name: '三'.repeat(19) }, `张${'三'.repeat(19)}`],
+  ])('are saved with %s', async (_what, fields, name) => {
+    await addPayee(fields)
+    expect((await payees())[0]).toMatchObject({ dstName: name, dstName_first_name_en: payeeForm(fields).first_name_en })
+  })
+
+  it('are opened and deleted by their own id of two digits, which the same digits after a 0 are not', async () => {
+    for (let i = 0; i < 12; i++) await addPayee({ card_no: cardNumber(`6222${String(100 + i)}`, 19) })
+    expect((await ok('remit/bankAccountInfo', { pid: 10 })).info).toMatchObject({ id: 10 })
+    const before = rig.dump()
+    for (const action of ['remit/bankAccountInfo', 'remit/delBankAccounts']) {
+      expect(await refusal(rig.call(action, { pid: '012' }, { session: me }))).toBe('This payee is not among your saved payees.')
+    }
+    expect(rig.dump()).toBe(before)
+    expect(await ok('remit/delBankAccounts', { pid: 10 })).toBe('The payee has been deleted.')
+    expect((await payees()).map((p) => p.id)).toEqual([12, 11, 9, 8, 7, 6, 5, 4, 3, 2, 1])
+  })
+
   it(`are kept up to ${MAX_PAYEES} at a time`, async () => {
     for (let i = 0; i < MAX_PAYEES; i++) await addPayee({ card_no: cardNumber(`6222${String(100 + i)}`, 19) })
     expect(await refusal(savePayee({ card_no: cardNumber('622202', 19) }))).toBe(`You can keep at most ${MAX_PAYEES} payees. Please delete one first.`)
@@ -250,6 +272,9 @@ describe('the payee form refuses', () => {
     ['the card number of another bank', { card_no: ABC },
       'This card number belongs to Agricultural Bank of China, not to Industrial and Commercial Bank of China. Please choose Agricultural Bank of China or check the number.'],
     ['a card number of 15 digits', { card_no: ICBC.slice(0, 15) }, 'A card number has 16 to 19 digits; this one has 15.'],
+    ['a Chinese name that begins with a Latin letter', { first_name: 'A三丰' }, 'Please enter the payee\'s given name in Chinese characters.'],
+    ['a Latin name that ends with a digit', { first_name_en: 'SANFENG1' }, 'Please enter the payee\'s given name in English letters.'],
+    ['a Latin name that begins with a Chinese character', { last_name_en: '张ZHANG' }, 'Please enter the payee\'s surname in English letters.'],
   ])('%s', async (_what, fields, message) => {
     const before = rig.dump()
     expect(await refusal(savePayee(fields))).toBe(message)
@@ -396,6 +421,20 @@ describe('a remittance', () => {
     expect(await noticeTitles()).toContain('Remittance failed')
   })
 
+  it.each<[string, (record: number) => Promise<unknown>, unknown]>([
+    ['by its button', async (record) => (await rig.settleRemittance(me, record, 'paid')).msg, 'This record does not exist.'],
+    ['by the sandbox\'s tool', async (record) => {
+      const res = await rig.app.inject({ method: 'POST', url: '/sandbox/remit', payload: { email: EMAIL, record, outcome: 'failed' } })
+      return [res.statusCode, res.json()]
+    }, [409, { error: 'This record does not exist.' }]],
+  ])('is not settled %s when the record is no remittance, and nothing changes', async (_how, settle, refusal) => {
+    const deposit = Number(rig.db.prepare("SELECT id FROM wallet_records WHERE user_id = ? AND type <> 'remit'").pluck().get(myId))
+    expect(deposit).toBeGreaterThan(0)
+    const before = rig.dump()
+    expect(await settle(deposit)).toEqual(refusal)
+    expect(rig.dump()).toBe(before)
+  })
+
   it('keeps its payee\'s details when the payee is edited or deleted, and can still be settled', async () => {
     const pid = pidOf((await submit(payee, '1000.00')).msg)
     const newCard = cardNumber('621226', 19)
@@ -469,6 +508,9 @@ describe('a remittance refuses', () => {
       return { bank_account_id: id }
     }, 'This payee is not among your saved payees.'],
     ['a payee id that is no number', async () => ({ bank_account_id: "1' OR '1'='1" }), 'This payee is not among your saved payees.'],
+    ['a payee id with a leading 0', async () => ({ bank_account_id: `0${payee}` }), 'This payee is not among your saved payees.'],
+    ['a note over 100 characters', async () => ({ remark: 'x'.repeat(101) }), 'Please check the note.'],
+    ['a note with a control character', async () => ({ remark: 'rent\u0007' }), 'Please check the note.'],
     ['a negative amount', async () => ({ rmb: '-100.00' }), 'Please check the amount the payee receives.'],
     ['a negative payment', async () => ({ money: '-15.92' }), 'Please check the amount.'],
     ['nothing to receive', async () => ({ rmb: '0.00', money: '2.00' }), 'Please enter an amount above 0.'],

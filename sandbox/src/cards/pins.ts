@@ -162,7 +162,9 @@ export async function changePin(ctx: SignedInContext, f: PinChange): Promise<voi
   const state = cardState(card)
   if (state === 'lost') throw new Refusal('err.card_lost')
   if (typeOfCard(db, card).virtual) throw new Refusal('err.card_virtual_no_pin')
-  if (state === 'not_activated' || card.pin_hash === null) throw new Refusal('err.card_not_activated')
+  if (state === 'not_activated') throw new Refusal('err.card_not_activated')
+  // a card activated by the sandbox's tool has no PIN to compare the new one with
+  if (card.pin_hash === null) throw new Refusal('err.card_no_pin')
   checkNewPin(f.passwd, f.re_passwd)
   await checkPayPassword(ctx, f.pay_passwd)
   if (await verifySecret(f.passwd, card.pin_hash)) throw new Refusal('err.pin_same')

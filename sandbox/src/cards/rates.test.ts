@@ -58,7 +58,7 @@ describe('a trivial PIN', () => {
   it.each([
     ['000000', true], ['999999', true], ['123456', true], ['234567', true], ['654321', true], ['987654', true],
     ['121212', true], ['909090', true], ['123123', true], ['007007', true],
-    ['135790', false], ['246801', false], ['112233', false], ['123465', false], ['012346', false], ['890123', false], ['102938', false],
+    ['135790', false], ['246801', false], ['112233', false], ['123465', false], ['012346', false], ['890123', false], ['102938', false], ['912121', false], ['812912', false],
   ])('%s: %s', (pin, trivial) => {
     expect(isTrivialPin(pin)).toBe(trivial)
   })

@@ -149,16 +149,16 @@ export function settlePending(db: Db, cardId: number, now: number): number {
 }
 
 /**
- * Refunds a purchase of a card (by default its newest refundable one): a
- * settled purchase comes back from the merchants as a refund of its own, a
- * held one is reversed with its fee. Answers the refund, or the reversed purchase.
+ * Refunds the newest refundable purchase of a card: a settled purchase comes
+ * back from the merchants as a refund of its own, a held one is reversed with
+ * its fee. Answers the refund, or the reversed purchase.
  */
-export function refundPurchase(db: Db, cardId: number, now: number, purchaseId?: number): TransactionRow {
+export function refundPurchase(db: Db, cardId: number, now: number): TransactionRow {
   return db.transaction((): TransactionRow => {
     const card = cardById(db, cardId)
     if (!card) throw new Refusal('err.card_unknown')
-    const target = purchaseId === undefined ? refundablePurchase(db, cardId) : transactionById(db, purchaseId)
-    if (!target || target.card_id !== cardId || target.kind !== 'purchase') throw new Refusal('err.nothing_to_refund')
+    const target = refundablePurchase(db, cardId)
+    if (!target) throw new Refusal('err.nothing_to_refund')
     if (target.status === 'pending') {
       transfer(db, { from: cardHolds(card.currency), to: cardLedger(card.id), amount: target.amount_minor + target.fee_minor, recordId: null, cardTransactionId: target.id, memo: 'card authorisation reversed', now })
       db.prepare("UPDATE card_transactions SET status = 'reversed', settled_at = ? WHERE id = ?").run(now, target.id)

@@ -59,6 +59,7 @@ describe('rate texts', () => {
     [920_000, '0.9200'],
     [1_000_000, '1.0000'],
     [1_230_450, '1.23045'],
+    [128_205, '0.128205'],
   ])('%i millionths read %s', (e6, text) => {
     expect(formatRateE6(e6)).toBe(text)
   })

@@ -157,6 +157,10 @@ describe('creditAtRate: what a card is credited, rounded down to its cent', () =
     ['1', '7.8', '7.80'],
     ['500.5', '1', '500.50'],
     ['10000.00', '7.8123', '78123.00'],
+    // products that doubles hold a hair below the cent: 8.969999..., 54.669999..., 28.999999...
+    ['1.15', '7.8000', '8.97'],
+    ['7', '7.8100', '54.67'],
+    ['0.29', '100', '29.00'],
     ['', '7.8000', '0.00'],
   ])('%s at %s gives %s', (money, rate, credited) => {
     expect(creditAtRate(money, rate)).toBe(credited)

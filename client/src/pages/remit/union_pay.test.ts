@@ -143,6 +143,21 @@ describe('the form', () => {
     expect(valueOf(p, 'rmb')).toBe('70.00')
     expect(paid(p)).toBe(money)
   })
+
+  it.each<[string, string | null, Parameters<typeof accountInfo>[0], string, string]>([
+    // the kept 70.00 costs 11.00: worked out again, the new balance of 5 would have capped it at 28.00
+    ['a lower balance keeps the amount, and Next refuses what it cannot cover before the password', '70', { statInfo: { value: 5, unit: 'USDT' } }, '70.00', '11.00'],
+    ['a new rate leaves an amount never typed empty', null, { walletInfo: { rate: 8 } }, '', '0.00'],
+  ])('a reload with %s', async (_case, typed, second, rmb, money) => {
+    const answers = [accountInfo(), accountInfo(second)]
+    const p = await openPage({ 'wallet/accountInfo': () => answers.shift() ?? accountInfo() }, { prepare: payeePicked() })
+    if (typed !== null) await leaveAmount(p, typed)
+    await reshow(p)
+    expect([valueOf(p, 'rmb'), paid(p)]).toEqual([rmb, `${money}USDT`])
+    await tapNext(p)
+    expect(p.d.feedback.toasts).toEqual(['Please enter the transfer amount'])
+    expect(payPopupOpen()).toBe(false)
+  })
 })
 
 describe('checks, first failure wins', () => {
@@ -163,6 +178,20 @@ describe('checks, first failure wins', () => {
     await tapNext(p)
     expect(p.d.feedback.toasts).toEqual([message])
     expect(payPopupOpen()).toBe(false)
+  })
+
+  it.each([
+    ['"All"', {}, null, '693.00', '100.00'],
+    ['exactly the minimum', {}, '10', '10.00', '2.43'],
+    ['exactly the maximum', { walletInfo: { max: 350 } }, '350', '350.00', '51.00'],
+  ])('with a payee, Next opens the confirmation for %s', async (_case, over, typed, rmb, money) => {
+    const p = await openPage({ 'wallet/accountInfo': accountInfo(over) }, { prepare: payeePicked() })
+    if (typed === null) await press(p, 'all', PAGE)
+    else await leaveAmount(p, typed)
+    expect([valueOf(p, 'rmb'), paid(p)]).toEqual([rmb, `${money}USDT`])
+    await tapNext(p)
+    expect(p.d.feedback.toasts).toEqual([])
+    expect(payPopupOpen()).toBe(true)
   })
 
   it('with a payee and an amount in the limits, opens the confirmation of what is about to happen', async () => {

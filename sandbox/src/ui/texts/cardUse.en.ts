@@ -10,6 +10,7 @@ const cardUse = {
   'err.card_not_frozen': 'This card is not frozen.',
   'err.card_virtual_no_activation': 'A virtual card works at once and needs no activation.',
   'err.card_virtual_no_pin': 'A virtual card has no PIN.',
+  'err.card_no_pin': 'This card has no PIN to change.',
   'err.card_no_missing': 'Please enter the card number.',
   'err.activation_wrong': 'The card number or the verification code is wrong. Please check both (tries left: {left}).',
   'err.activation_locked': 'Too many wrong tries. Activation of this card is paused; try again in {minutes} minutes.',

@@ -11,6 +11,7 @@ const cardUse: Record<keyof typeof cardUseEn, string> = {
   'err.card_not_frozen': '此卡未冻结。',
   'err.card_virtual_no_activation': '虚拟卡即时可用，无需激活。',
   'err.card_virtual_no_pin': '虚拟卡没有卡片密码。',
+  'err.card_no_pin': '此卡没有可修改的卡片密码。',
   'err.card_no_missing': '请输入卡号。',
   'err.activation_wrong': '卡号或验证码有误，请核对后再试；还可尝试 {left} 次。',
   'err.activation_locked': '错误次数过多，此卡的激活已暂停，请 {minutes} 分钟后再试。',

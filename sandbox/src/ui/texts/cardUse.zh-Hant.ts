@@ -11,6 +11,7 @@ const cardUse: Record<keyof typeof cardUseEn, string> = {
   'err.card_not_frozen': '此卡未凍結。',
   'err.card_virtual_no_activation': '虛擬卡即時可用，無需啟動。',
   'err.card_virtual_no_pin': '虛擬卡沒有卡片私人密碼。',
+  'err.card_no_pin': '此卡沒有可修改的卡片私人密碼。',
   'err.card_no_missing': '請輸入卡號。',
   'err.activation_wrong': '卡號或驗證碼有誤，請核對後再試；還可嘗試 {left} 次。',
   'err.activation_locked': '錯誤次數過多，此卡的啟動已暫停，請 {minutes} 分鐘後再試。',
