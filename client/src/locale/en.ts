@@ -153,6 +153,7 @@ const table: Record<MessageKey, string> = {
   'tip.all': 'All',
   'tip.all_records': 'All Records',
   'tip.amount': 'Amount',
+  'tip.amount_digits_only': 'Digits and one full stop only, such as 1200.50',
   'tip.and': ' and ',
   'tip.applicant': 'Applicant',
   'tip.apply_card_process': 'Card Application Process',

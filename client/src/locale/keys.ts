@@ -159,6 +159,7 @@ export const MESSAGE_KEYS = [
   'tip.all',
   'tip.all_records',
   'tip.amount',
+  'tip.amount_digits_only',
   'tip.and',
   'tip.applicant',
   'tip.apply_card_process',

@@ -151,6 +151,7 @@ const table: Record<MessageKey, string> = {
   'tip.all': '全部',
   'tip.all_records': '全部记录',
   'tip.amount': '金额',
+  'tip.amount_digits_only': '请只输入数字和一个小数点，例如 1200.50',
   'tip.and': '和',
   'tip.applicant': '申请人',
   'tip.apply_card_process': '开卡流程',

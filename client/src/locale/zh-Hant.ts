@@ -152,6 +152,7 @@ const table: Record<MessageKey, string> = {
   'tip.all': '全部',
   'tip.all_records': '全部記錄',
   'tip.amount': '金額',
+  'tip.amount_digits_only': '請只輸入數字和一個小數點，例如 1200.50',
   'tip.and': '及',
   'tip.applicant': '申請人',
   'tip.apply_card_process': '開卡流程',
