@@ -160,6 +160,32 @@ export function creditAtRate(money: unknown, rate: unknown): string {
   return `${credited / 100n}.${String(credited % 100n).padStart(2, '0')}`
 }
 
+/**
+ * What the wallet pays for a card to be credited at least `received` (what
+ * the user typed, in card currency) at `rate`, as a money text: the fewest
+ * whole cents whose credit by `creditAtRate` reaches the typed amount, so a
+ * card is never credited less than was typed (30 at 0.9990 pays 30.04, which
+ * credits 30.00; 30.03 would credit 29.99). Worked out in integers from the
+ * texts; null when either is not a plain decimal or the rate is not above 0.
+ */
+export function paymentFor(received: unknown, rate: unknown): string | null {
+  const m = /^(\d*)(?:\.(\d*))?$/.exec(text(received).trim())
+  const r = /^(\d+)(?:\.(\d*))?$/.exec(text(rate).trim())
+  if (!m || !r || (m[1] === '' && (m[2] ?? '') === '')) return null
+  const typedFraction = m[2] ?? ''
+  const scale = 10n ** BigInt(typedFraction.length)
+  const typedUnits = BigInt(`${m[1] || '0'}${typedFraction}`)
+  // a fraction of a cent typed is a cent the card must still reach
+  const wanted = (typedUnits * 100n + scale - 1n) / scale
+  const rateFraction = r[2] ?? ''
+  const rateUnits = BigInt(`${r[1] ?? '0'}${rateFraction}`)
+  if (rateUnits <= 0n) return null
+  // credit = floor(paid × rateUnits ÷ 10^k) ≥ wanted  ⇔  paid ≥ wanted × 10^k ÷ rateUnits
+  const shifted = wanted * 10n ** BigInt(rateFraction.length)
+  const paid = (shifted + rateUnits - 1n) / rateUnits
+  return `${paid / 100n}.${String(paid % 100n).padStart(2, '0')}`
+}
+
 // The form ------------------------------------------------------------------
 
 export interface TransferFormOptions {
