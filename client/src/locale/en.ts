@@ -312,6 +312,7 @@ const table: Record<MessageKey, string> = {
   'tip.payee_id': 'Payee ID Number',
   'tip.payee_name': "Payee's Name",
   'tip.payee_phone': 'Payee Phone',
+  'tip.payee_receives': 'Payee Receives',
   'tip.payee_tip': 'Payee Information',
   'tip.payment_number': 'Payment Number',
   'tip.payment_tips': 'Please complete the payment in time',

@@ -318,6 +318,7 @@ export const MESSAGE_KEYS = [
   'tip.payee_id',
   'tip.payee_name',
   'tip.payee_phone',
+  'tip.payee_receives',
   'tip.payee_tip',
   'tip.payment_number',
   'tip.payment_tips',

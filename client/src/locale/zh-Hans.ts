@@ -310,6 +310,7 @@ const table: Record<MessageKey, string> = {
   'tip.payee_id': '收款人证件号码',
   'tip.payee_name': '收款人姓名',
   'tip.payee_phone': '收款人电话',
+  'tip.payee_receives': '收款人实收',
   'tip.payee_tip': '收款人信息',
   'tip.payment_number': '付款编号',
   'tip.payment_tips': '请及时完成付款',

@@ -311,6 +311,7 @@ const table: Record<MessageKey, string> = {
   'tip.payee_id': '收款人證件號碼',
   'tip.payee_name': '收款人姓名',
   'tip.payee_phone': '收款人電話',
+  'tip.payee_receives': '收款人實收',
   'tip.payee_tip': '收款人資料',
   'tip.payment_number': '付款編號',
   'tip.payment_tips': '請及時完成付款',

@@ -125,19 +125,23 @@ export function payWhole(c: Conversion, cap: 'atOrAbove' | 'above' = 'atOrAbove'
 
 /**
  * What the confirmation popup tells about the money: the fee, the total that
- * leaves the wallet and the balance after, as money texts.
+ * leaves the wallet and the balance after, as money texts; with `amount`, also
+ * what is sent before the fee, so that amount + fee = total reads off the popup.
  */
 export interface PaymentSummary {
+  amount?: string
   fee: string
   paid: string
   after: string
   unit: string
 }
 
-export function paymentSummary(paid: unknown, balance: unknown, fee: unknown, unit: string): PaymentSummary {
+export function paymentSummary(paid: unknown, balance: unknown, fee: unknown, unit: string, withAmount = false): PaymentSummary {
   const paidCents = centsUp(num(paid))
+  const feeCents = centsUp(num(fee))
   return {
-    fee: centsText(centsUp(num(fee))),
+    ...(withAmount ? { amount: centsText(Math.max(0, paidCents - feeCents)) } : {}),
+    fee: centsText(feeCents),
     paid: centsText(paidCents),
     after: centsText(centsDown(num(balance)) - paidCents),
     unit,
