@@ -136,6 +136,11 @@ describe('the transfer from the wallet to a card', () => {
     }
   })
 
+  it.each([[true, 0], [false, 1]])('with a payment password %s, the transfer page is told need_pay_passwd %i on opening', async (payPassword, need) => {
+    const h = await holder(3, { active: true, payPassword })
+    expect((await call(h, 'wallet/accountInfo', { fromPage: 'wallet_2_card', pid: h.card })).msg).toMatchObject({ need_pay_passwd: need })
+  })
+
   it('shows the card currency, the rate and the masked card; refuses a frozen card before anything is typed', async () => {
     const h = await holder(3, { active: true })
     const info = await transferInfo(h)
@@ -186,7 +191,7 @@ describe('the transfer from the wallet to a card', () => {
       ['Balance', '99.90 USD'], ['Limit per transaction', '300.00 USD'], ['Daily limit', '1000.00 USD'], ['Monthly limit', '20000.00 USD'],
     ]))
     const cardAccount = ok(await call(h, 'wallet/accountInfo', { fromPage: 'wallet_card_account' }))
-    expect(cardAccount).toEqual({ statInfo: { value: '400.00', unit: 'USDT' }, cardAccount: { value: '0.00', unit: 'USDT' } })
+    expect(cardAccount).toEqual({ statInfo: { value: '400.00', unit: 'USDT' }, cardAccount: { value: '0.00', unit: 'USDT' }, need_pay_passwd: 0 })
   })
 
   it('takes 50 concurrent transfers with distinct requestIds until the wallet is empty, never below zero', async () => {

@@ -270,10 +270,18 @@ export function useTransferForm(options: TransferFormOptions) {
     if (!open) close_popup()
   }
 
+  /** The account info says the user has no payment password yet: the form offers to set one from the start. */
+  const needPasswd = computed(() => num(form.payload.need_pay_passwd) === 1)
+
   function next_step(): void {
     const message = options.check()
     if (message) {
       $api.showToast(message)
+      return
+    }
+    // No popup asking for a password there is none of: the way to set one instead.
+    if (needPasswd.value) {
+      void offerPayPasswd()
       return
     }
     open_popup()
@@ -320,7 +328,16 @@ export function useTransferForm(options: TransferFormOptions) {
   })
   onHide(close_popup)
 
-  return { form, blocked, load, next_step, submit_transfer, open_popup, close_popup, popupChange, setPasswd }
+  return { form, blocked, needPasswd, load, next_step, submit_transfer, open_popup, close_popup, popupChange, setPasswd }
+}
+
+/**
+ * A payment asked of a user without a payment password: one dialog that says
+ * so and leads to the payment-password page, which comes back here when done.
+ */
+export async function offerPayPasswd(): Promise<void> {
+  const answer = await showModal({ content: t('tip.pay_passwd_unset'), confirmText: t('action.set_pay_passwd') })
+  if (answer.confirm) await $api.navigateTo({ url: '/pages/ucenter/payPasswd' })
 }
 
 /**
