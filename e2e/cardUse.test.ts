@@ -113,10 +113,15 @@ describe('a physical card from activation to daily use', () => {
     await form.locator('[data-test="usd"]').fill('50')
     await form.locator('[data-test="usd"]').blur()
     const paid = (await form.locator('[data-test="money"]').innerText()).replace(' USDT', '')
-    const r = Number(rate.replace(/^1 USDT = /, '').replace(' USD', ''))
-    // What the wallet pays is rounded down to the cent, and the card gets what that buys.
-    expect(paid).toBe((Math.floor((50 / r) * 100 + 1e-9) / 100).toFixed(2))
-    const credited = (Math.floor(Math.round(Number(paid) * 100) * r) / 100).toFixed(2)
+    // The rate in ten-thousandths: the figures below in whole numbers, as the service works them out.
+    const r = Number(rate.replace(/^1 USDT = /, '').replace(' USD', '').replace('.', ''))
+    // The wallet pays the fewest cents whose credit reaches what was typed, and the card gets what that buys: never less than 50.00.
+    const paidCents = Math.ceil((5000 * 10000) / r)
+    expect(paid).toBe((paidCents / 100).toFixed(2))
+    const creditedCents = Math.floor((paidCents * r) / 10000)
+    expect(creditedCents).toBeGreaterThanOrEqual(5000)
+    expect(Math.floor(((paidCents - 1) * r) / 10000)).toBeLessThan(5000)
+    const credited = (creditedCents / 100).toFixed(2)
     await form.locator('[data-test="next"]').click()
     const popup = j.page.locator('[data-test="pay-popup"]')
     await popup.waitFor()

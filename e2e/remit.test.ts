@@ -167,9 +167,10 @@ describe('remittance journey', () => {
     await banks.locator('[data-test="keyword"]').fill('Merchants')
     await expect.poll(() => rows.count()).toBe(1)
     expect(await rows.first().innerText()).toContain('China Merchants Bank')
-    // letter case counts
+    // letter case does not count, as in the country search
     await banks.locator('[data-test="keyword"]').fill('merchants')
-    await expect.poll(() => rows.count()).toBe(0)
+    await expect.poll(() => rows.count()).toBe(1)
+    expect(await rows.first().innerText()).toContain('China Merchants Bank')
     await banks.locator('[data-test="keyword"]').fill('银行')
     await expect.poll(() => rows.count()).toBe(all)
     await banks.locator('[data-test="keyword"]').fill('')

@@ -65,6 +65,15 @@ function refuseWhileLocked(db: Db, userId: number, now: number): void {
 }
 
 /**
+ * Whether the user still has to set a payment password, as the money forms'
+ * opening answers carry it (`need_pay_passwd` 1, as card activation has it):
+ * a form offers to set one before anything is typed, not at the end.
+ */
+export function needPayPasswd(ctx: SignedInContext): { need_pay_passwd: 0 | 1 } {
+  return { need_pay_passwd: ctx.user.pay_password_hash === null ? 1 : 0 }
+}
+
+/**
  * The payment password of a request. Refuses when none is set, while
  * payments are locked, and when it is wrong; PAY_TRIES wrong ones in a row
  * lock payments for PAY_LOCK_SECONDS. A right one is confirmed by

@@ -36,6 +36,18 @@ export async function fillAndPress(p: OpenedPage, values: FormValues, control = 
   await press(p, control, at)
 }
 
+/** Types `value` into the input named `name` of the opened page without leaving it: `input` events only, no `change`. */
+export async function typeKeys(p: OpenedPage, name: string, value: string): Promise<void> {
+  const field = p.page().find(`[data-test="${name}"]`)
+  if (!field.exists()) throw new Error(`no field [data-test="${name}"] on the page`)
+  const input = field.element as HTMLInputElement
+  for (let i = 1; i <= value.length; i++) {
+    input.value = value.slice(0, i)
+    await field.trigger('input')
+  }
+  await p.settle()
+}
+
 /** What the input named `name` of the opened page holds. */
 export const valueOf = (p: OpenedPage, name: string): string => (p.page().find(`[data-test="${name}"]`).element as HTMLInputElement).value
 

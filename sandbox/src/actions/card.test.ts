@@ -121,6 +121,35 @@ describe('the transfer from the wallet to a card', () => {
     expect(topup).toEqual({ paid_minor: paid, credited_minor: credited, rate_e4: Number(info.rateInfo.value.replace('.', '')) })
   })
 
+  it.each([
+    // card type, rate, what the user typed to receive, what the page pays for it, credited: the page's confirmation to the cent
+    [2, '0.9990', '1.15', '1.16', 115],
+    [2, '0.9990', '30', '30.04', 3000],
+    [3, '7.8000', '30', '3.85', 3003],
+    [3, '7.8000', '9999.99', '1282.05', 999_999],
+    [3, '7.8123', '30', '3.85', 3007],
+    [3, '7.8123', '9999.99', '1280.04', 1_000_005],
+  ])('card type %i at %s: %s to receive pays %s and credits exactly what the page confirmed (%i cents), never less than typed', async (type, rate, typed, money, credited) => {
+    const h = await holder(type, { active: true })
+    const currency = type === 3 ? 'HKD' : 'USD'
+    const standing = (await transferInfo(h)).rateInfo.value
+    await rig.fund(h.session, '2000.00')
+    await setRate(currency, rate)
+    try {
+      const answer = ok(await t2card(h, money, rate))
+      expect(cardBalance(h.card)).toBe(credited)
+      expect(credited).toBeGreaterThanOrEqual(Math.round(Number(typed) * 100))
+      expect(answer.title).toBe(`${money} USDT paid, ${(credited / 100).toFixed(2)} ${currency} credited to the card.`)
+    } finally {
+      await setRate(currency, standing)
+    }
+  })
+
+  it.each([[true, 0], [false, 1]])('with a payment password %s, the transfer page is told need_pay_passwd %i on opening', async (payPassword, need) => {
+    const h = await holder(3, { active: true, payPassword })
+    expect((await call(h, 'wallet/accountInfo', { fromPage: 'wallet_2_card', pid: h.card })).msg).toMatchObject({ need_pay_passwd: need })
+  })
+
   it('shows the card currency, the rate and the masked card; refuses a frozen card before anything is typed', async () => {
     const h = await holder(3, { active: true })
     const info = await transferInfo(h)
@@ -210,7 +239,7 @@ describe('the transfer from the wallet to a card', () => {
       ['Balance', '99.90 USD'], ['Limit per transaction', '300.00 USD'], ['Daily limit', '1000.00 USD'], ['Monthly limit', '20000.00 USD'],
     ]))
     const cardAccount = ok(await call(h, 'wallet/accountInfo', { fromPage: 'wallet_card_account' }))
-    expect(cardAccount).toEqual({ statInfo: { value: '400.00', unit: 'USDT' }, cardAccount: { value: '0.00', unit: 'USDT' } })
+    expect(cardAccount).toEqual({ statInfo: { value: '400.00', unit: 'USDT' }, cardAccount: { value: '0.00', unit: 'USDT' }, need_pay_passwd: 0 })
   })
 
   it('takes 50 concurrent transfers with distinct requestIds until the wallet is empty, never below zero', async () => {

@@ -520,6 +520,13 @@ describe('applications', () => {
 })
 
 describe('the fee page', () => {
+  it('says whether a payment password must be set before the fee can be paid from the balance', async () => {
+    const pid = await rig.applyUntil(me, EMAIL, PHYSICAL_HKD, 'fee_due')
+    expect((await topupInfo(pid)).need_pay_passwd).toBe(1)
+    await rig.setPayPassword(me, EMAIL)
+    expect((await topupInfo(pid)).need_pay_passwd).toBe(0)
+  })
+
   it('shows the fee, the three ways, the receiving address with its QR picture, and the wallet balance', async () => {
     const pid = await rig.applyUntil(me, EMAIL, PHYSICAL_HKD, 'fee_due')
     await rig.fund(me, '12.34')

@@ -12,7 +12,7 @@ import {
 } from '../cards/views.js'
 import type { Db } from '../db/index.js'
 import { Refusal } from '../envelope.js'
-import { earlierAnswer, onceOnly, pay, paymentRules } from '../payments.js'
+import { earlierAnswer, needPayPasswd, onceOnly, pay, paymentRules } from '../payments.js'
 import { link } from '../ui/links.js'
 import { defineAction, rules, type SignedInContext } from '../context.js'
 
@@ -246,7 +246,7 @@ export const cardFeeWallet = {
       if (ctx.fields.type !== FEE_TYPE && ctx.fields.type !== '') throw new Refusal('err.topup_type')
       const app = feeApplication(ctx.db, ctx.user.id, Number(ctx.fields.pid))
       if (app.status !== 'fee_review') refuseUnlessFeeDue(app)
-      return feePage(ctx, app)
+      return { ...feePage(ctx, app), ...needPayPasswd(ctx) }
     },
   }),
 

@@ -4,6 +4,7 @@ import { md5 } from '../../../protocol/index.js'
 import { balanceOf, CHAIN, FEES, pendingWithdrawal, wallet } from '../ledger.js'
 import { inTurn, makeRig, PAY_PASSWORD, type Rig, type Session } from '../testRig/rig.js'
 import { formatDate } from '../time.js'
+import { ACCOUNT_INFO_PAGES } from '../wallet/views.js'
 import { isClientLink } from '../ui/links.js'
 import { PAY_LOCK_SECONDS } from '../payments.js'
 
@@ -41,6 +42,14 @@ const detail = (pid: number, session: Session = me) => ok('wallet/logDetail', { 
 const more = (pid: number, action: string) => rig.call('wallet/logMoreAction', { pid, action }, { session: me })
 const noticeTitles = async () =>
   ((await ok('mcenter/notice', { nav: 'transaction', page: 1 })).posts as Rec[]).map((n) => n.title)
+
+describe('the money forms on opening', () => {
+  it.each(ACCOUNT_INFO_PAGES)('%s says whether a payment password must be set first, so the form can offer it before anything is typed', async (fromPage) => {
+    expect((await ok('wallet/accountInfo', { fromPage })).need_pay_passwd).toBe(1)
+    await rig.setPayPassword(me, EMAIL)
+    expect((await ok('wallet/accountInfo', { fromPage })).need_pay_passwd).toBe(0)
+  })
+})
 
 describe('deposit addresses', () => {
   const depositPage = () => ok('wallet/injInfo', { fromPage: 'wallet_in' })
@@ -373,11 +382,11 @@ describe('the card account transfer', () => {
   it('moves the amount unconverted and without a fee', async () => {
     await rig.fund(me, '50.00')
     expect(await ok('wallet/accountInfo', { fromPage: 'wallet_card_account' }))
-      .toEqual({ statInfo: { value: '50.00', unit: 'USDT' }, cardAccount: { value: '0.00', unit: 'USDT' } })
+      .toEqual({ statInfo: { value: '50.00', unit: 'USDT' }, cardAccount: { value: '0.00', unit: 'USDT' }, need_pay_passwd: 0 })
     const answer = (await toCardAccount('20')).msg as Rec
     expect(answer).toMatchObject({ title: '20.00 USDT moved to your card account.', openType: 'redirectTo' })
     expect(await ok('wallet/accountInfo', { fromPage: 'wallet_card_account' }))
-      .toEqual({ statInfo: { value: '30.00', unit: 'USDT' }, cardAccount: { value: '20.00', unit: 'USDT' } })
+      .toEqual({ statInfo: { value: '30.00', unit: 'USDT' }, cardAccount: { value: '20.00', unit: 'USDT' }, need_pay_passwd: 0 })
     const record = await detail(pidOf(answer))
     expect(record.info).toEqual({ amount: '-20.00', asset: 'USDT', log_status_label: 'Completed' })
     expect(record.posts).toContainEqual(expect.objectContaining({

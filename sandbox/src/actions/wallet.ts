@@ -6,7 +6,7 @@ import { Refusal } from '../envelope.js'
 import { formatAmount } from '../ledger.js'
 import { settleRemittance } from '../remit/movements.js'
 import { remitSettledAnswer } from '../remit/views.js'
-import { amountOf, earlierAnswer, pay, paymentRules } from '../payments.js'
+import { amountOf, earlierAnswer, needPayPasswd, pay, paymentRules } from '../payments.js'
 import { formOf, SANDBOX_DEPOSIT_MINOR, sandboxDepositAmount } from '../wallet/chains.js'
 import {
   address, date, dateOrEmpty, hashText, listRequest, networkCode, networkId, networkTitle, pickedNetwork, recordId, reportedHash,
@@ -114,11 +114,11 @@ export const walletActions = {
         if (ctx.fields.pid === undefined) throw new Refusal('err.missing_field', { field: 'pid' })
         const card = ownCard(ctx.db, ctx.user.id, Number(ctx.fields.pid))
         refuseUnlessLoadable(card)
-        return cardTransferInfo(ctx, card)
+        return { ...cardTransferInfo(ctx, card), ...needPayPasswd(ctx) }
       }
       const info = accountInfo(ctx, ctx.fields.fromPage)
       if (!info) throw new Refusal('err.bad_field', { field: 'fromPage' })
-      return info
+      return { ...info, ...needPayPasswd(ctx) }
     },
   }),
 

@@ -16,6 +16,10 @@ describe('the card rate', () => {
     [1_000_000, 9990, 999_000], // the largest transfer
     [333, 33333, 1109], // 3.33 × 3.3333 = 11.099889
     [2_000_000_000_000, 1_000_000, 200_000_000_000_000], // no product loses a digit
+    // what the card transfer page pays for an amount to receive, and what it then confirms
+    [2, 9990, 1], [116, 9990, 115], [3004, 9990, 3000], [1_001_000, 9990, 999_999],
+    [1, 78000, 7], [15, 78000, 117], [385, 78000, 3003], [128_205, 78000, 999_999],
+    [1, 78123, 7], [15, 78123, 117], [385, 78123, 3007], [128_004, 78123, 1_000_005],
   ])('%i cents at %i: %i cents', (paid, rate, credited) => {
     expect(creditedFor(paid, rate)).toBe(credited)
   })

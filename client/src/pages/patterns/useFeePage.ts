@@ -68,12 +68,18 @@ export function useFeePage(options: FeePageOptions) {
     state.show = true
   }
 
-  // The fee loads once, at the first show with a session; later shows only guard the sign-in.
+  // The fee loads once, at the first show with a session; later shows only guard the sign-in,
+  // unless the user went to set the payment password, which the fee answer then reports anew.
   onShow(() => {
     if (ended || !$api.checkLogin() || loaded) return
     loaded = true
     void load()
   })
+
+  /** The next show loads the fee again (after the payment-password page). */
+  function loadOnNextShow(): void {
+    loaded = false
+  }
 
   function uploadProof(): void {
     void uploadPhoto('deposit', (photo) => {
@@ -97,5 +103,5 @@ export function useFeePage(options: FeePageOptions) {
     followAnswer(r.data)
   }
 
-  return { state, info, canSubmit, load, uploadProof, submitTransfer }
+  return { state, info, canSubmit, load, loadOnNextShow, uploadProof, submitTransfer }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { centsText, creditAtRate, floorToTwo, paymentSummary, payWhole, receiveChange, roundToTwo, type Conversion } from './useTransferForm'
+import { centsText, creditAtRate, floorToTwo, paymentFor, paymentSummary, payWhole, receiveChange, roundToTwo, type Conversion } from './useTransferForm'
 
 const account = (balance: number, fee: number, rate: number, max = 1000): Conversion => ({ balance, fee, rate, max })
 
@@ -172,5 +172,49 @@ describe('creditAtRate: what a card is credited, rounded down to its cent', () =
     ['10', '-1', '0.00'],
   ])('a text that is not a plain amount (%s at %s) falls back to the cut product: %s', (money, rate, credited) => {
     expect(creditAtRate(money, rate)).toBe(credited)
+  })
+})
+
+describe('paymentFor: the fewest cents that credit a card at least what was typed', () => {
+  const RATES = ['0.9990', '7.8000', '7.8123']
+  const TYPED = ['0.01', '1.15', '30', '9999.99']
+  // rate, typed, paid, credited (exactly what arrives)
+  it.each([
+    ['0.9990', '0.01', '0.02', '0.01'],
+    ['0.9990', '1.15', '1.16', '1.15'],
+    ['0.9990', '30', '30.04', '30.00'],
+    ['0.9990', '9999.99', '10010.00', '9999.99'],
+    ['7.8000', '0.01', '0.01', '0.07'],
+    ['7.8000', '1.15', '0.15', '1.17'],
+    ['7.8000', '30', '3.85', '30.03'],
+    ['7.8000', '9999.99', '1282.05', '9999.99'],
+    ['7.8123', '0.01', '0.01', '0.07'],
+    ['7.8123', '1.15', '0.15', '1.17'],
+    ['7.8123', '30', '3.85', '30.07'],
+    ['7.8123', '9999.99', '1280.04', '10000.05'],
+  ])('at %s, %s to receive pays %s and credits %s', (rate, typed, paid, credited) => {
+    expect(paymentFor(typed, rate)).toBe(paid)
+    expect(creditAtRate(paid, rate)).toBe(credited)
+  })
+
+  it.each(RATES.flatMap((rate) => TYPED.map((typed) => [rate, typed])))('at %s, %s: one cent less would credit less than typed', (rate, typed) => {
+    const paid = paymentFor(typed, rate) ?? ''
+    const cents = Math.round(Number(paid) * 100)
+    expect(Number(creditAtRate(paid, rate))).toBeGreaterThanOrEqual(Number(typed))
+    expect(Number(creditAtRate(centsText(cents - 1), rate))).toBeLessThan(Number(typed))
+  })
+
+  it.each([
+    // a fraction of a cent typed still has to arrive: 1.001 needs 1.01
+    ['1.001', '1', '1.01'],
+    ['.5', '1', '0.50'],
+    ['12.', '2', '6.00'],
+    ['0', '7.8', '0.00'],
+  ])('%s at %s pays %s', (typed, rate, paid) => {
+    expect(paymentFor(typed, rate)).toBe(paid)
+  })
+
+  it.each([['abc', '7.8'], ['', '7.8'], ['10', '0'], ['10', '0.0000'], ['10', '-1'], ['10', 'x']])('%j at %j has no price', (typed, rate) => {
+    expect(paymentFor(typed, rate)).toBeNull()
   })
 })

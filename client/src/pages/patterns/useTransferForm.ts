@@ -125,19 +125,23 @@ export function payWhole(c: Conversion, cap: 'atOrAbove' | 'above' = 'atOrAbove'
 
 /**
  * What the confirmation popup tells about the money: the fee, the total that
- * leaves the wallet and the balance after, as money texts.
+ * leaves the wallet and the balance after, as money texts; with `amount`, also
+ * what is sent before the fee, so that amount + fee = total reads off the popup.
  */
 export interface PaymentSummary {
+  amount?: string
   fee: string
   paid: string
   after: string
   unit: string
 }
 
-export function paymentSummary(paid: unknown, balance: unknown, fee: unknown, unit: string): PaymentSummary {
+export function paymentSummary(paid: unknown, balance: unknown, fee: unknown, unit: string, withAmount = false): PaymentSummary {
   const paidCents = centsUp(num(paid))
+  const feeCents = centsUp(num(fee))
   return {
-    fee: centsText(centsUp(num(fee))),
+    ...(withAmount ? { amount: centsText(Math.max(0, paidCents - feeCents)) } : {}),
+    fee: centsText(feeCents),
     paid: centsText(paidCents),
     after: centsText(centsDown(num(balance)) - paidCents),
     unit,
@@ -158,6 +162,32 @@ export function creditAtRate(money: unknown, rate: unknown): string {
   const fraction = r[2] ?? ''
   const credited = (cents * BigInt(`${r[1] ?? '0'}${fraction}`)) / 10n ** BigInt(fraction.length)
   return `${credited / 100n}.${String(credited % 100n).padStart(2, '0')}`
+}
+
+/**
+ * What the wallet pays for a card to be credited at least `received` (what
+ * the user typed, in card currency) at `rate`, as a money text: the fewest
+ * whole cents whose credit by `creditAtRate` reaches the typed amount, so a
+ * card is never credited less than was typed (30 at 0.9990 pays 30.04, which
+ * credits 30.00; 30.03 would credit 29.99). Worked out in integers from the
+ * texts; null when either is not a plain decimal or the rate is not above 0.
+ */
+export function paymentFor(received: unknown, rate: unknown): string | null {
+  const m = /^(\d*)(?:\.(\d*))?$/.exec(text(received).trim())
+  const r = /^(\d+)(?:\.(\d*))?$/.exec(text(rate).trim())
+  if (!m || !r || (m[1] === '' && (m[2] ?? '') === '')) return null
+  const typedFraction = m[2] ?? ''
+  const scale = 10n ** BigInt(typedFraction.length)
+  const typedUnits = BigInt(`${m[1] || '0'}${typedFraction}`)
+  // a fraction of a cent typed is a cent the card must still reach
+  const wanted = (typedUnits * 100n + scale - 1n) / scale
+  const rateFraction = r[2] ?? ''
+  const rateUnits = BigInt(`${r[1] ?? '0'}${rateFraction}`)
+  if (rateUnits <= 0n) return null
+  // credit = floor(paid × rateUnits ÷ 10^k) ≥ wanted  ⇔  paid ≥ wanted × 10^k ÷ rateUnits
+  const shifted = wanted * 10n ** BigInt(rateFraction.length)
+  const paid = (shifted + rateUnits - 1n) / rateUnits
+  return `${paid / 100n}.${String(paid % 100n).padStart(2, '0')}`
 }
 
 // The form ------------------------------------------------------------------
@@ -240,10 +270,18 @@ export function useTransferForm(options: TransferFormOptions) {
     if (!open) close_popup()
   }
 
+  /** The account info says the user has no payment password yet: the form offers to set one from the start. */
+  const needPasswd = computed(() => num(form.payload.need_pay_passwd) === 1)
+
   function next_step(): void {
     const message = options.check()
     if (message) {
       $api.showToast(message)
+      return
+    }
+    // No popup asking for a password there is none of: the way to set one instead.
+    if (needPasswd.value) {
+      void offerPayPasswd()
       return
     }
     open_popup()
@@ -290,7 +328,16 @@ export function useTransferForm(options: TransferFormOptions) {
   })
   onHide(close_popup)
 
-  return { form, blocked, load, next_step, submit_transfer, open_popup, close_popup, popupChange, setPasswd }
+  return { form, blocked, needPasswd, load, next_step, submit_transfer, open_popup, close_popup, popupChange, setPasswd }
+}
+
+/**
+ * A payment asked of a user without a payment password: one dialog that says
+ * so and leads to the payment-password page, which comes back here when done.
+ */
+export async function offerPayPasswd(): Promise<void> {
+  const answer = await showModal({ content: t('tip.pay_passwd_unset'), confirmText: t('action.set_pay_passwd') })
+  if (answer.confirm) await $api.navigateTo({ url: '/pages/ucenter/payPasswd' })
 }
 
 /**

@@ -79,8 +79,10 @@ describe('search', () => {
     ['part of a Simplified name', '邮政', ['Postal Savings Bank of China']],
     ['part of a Traditional name', '銀行', BANKS.map((b) => b.english_name)],
     ['a Traditional form found in no Simplified name', '郵政', ['Postal Savings Bank of China']],
-    ['a word in lower case: letter case counts', 'shanghai', []],
+    ['a word in lower case', 'shanghai', ['Bank of Shanghai']],
     ['a word with a capital', 'Shanghai', ['Bank of Shanghai']],
+    ['a word in capitals', 'MERCHANTS', ['China Merchants Bank']],
+    ['"bank" finds what "Bank" finds', 'bank', ['Industrial and Commercial Bank of China', 'Postal Savings Bank of China', 'China Merchants Bank', 'Bank of Shanghai']],
     ['a word in no name', 'Citibank', []],
   ])('for %s shows the matching banks only', async (_case, keyword, found) => {
     const p = await openPage()

@@ -67,6 +67,8 @@ describe('calculator', () => {
     // an exact half of the third decimal goes up
     ['1', '1.0005', '1.001'],
     ['1', '7.12345', '7.123'],
+    // 1.4255 / 0.2 is 7.1275 exactly: the double quotient 7.127499... must not cut the half
+    ['0.2', '1.4255', '7.128'],
     // a rate text is read as far as it is a number
     ['0.128 HKD', '0.92', '7.188'],
     [0.128, 0.92, '7.188'],
@@ -86,7 +88,16 @@ describe('calculator', () => {
     ['1', '7.19'],
     ['0.5', '3.59'],
     ['2.5', '17.97'],
-    ['1,5', '10.78'],
+    // 8.75 x 7.188 is 62.895 exactly, an exact half that goes up
+    ['8.75', '62.90'],
+    ['.5', '3.59'],
+    ['12.', '86.26'],
+    // digits and one full stop only: a comma is no decimal mark and no thousands separator
+    ['1,5', ''],
+    ['12,000', ''],
+    ['1.2.3', ''],
+    ['+5', ''],
+    ['1e3', ''],
     ['100000000', '718800000.00'],
     ['', ''],
     ['abc', ''],
@@ -104,6 +115,9 @@ describe('calculator', () => {
     ['100', '13.9121'],
     ['7.188', '1.0000'],
     ['0.01', '0.0014'],
+    // 0.0007188 USDT would be 0.00072 -> 0.0007; 1.7972 / 7.188 is 0.25002... -> 0.2500
+    ['1.7972', '0.2500'],
+    ['12,000', ''],
     ['', ''],
     ['ten', ''],
   ])('CNY %j gives USDT %j', async (cny, usdt) => {
@@ -111,6 +125,16 @@ describe('calculator', () => {
     await type(p, 'usdtAmount', '5')
     await type(p, 'cnyAmount', cny)
     expect(valueOf(p, 'usdtAmount')).toBe(usdt)
+  })
+
+  it('notes under a field that its text is not an amount, and drops the note once it is', async () => {
+    const p = await openPage()
+    await type(p, 'usdtAmount', '12,000')
+    expect(shown(p, 'usdtAmount-note').text()).toBe('Digits and one full stop only, such as 1200.50')
+    expect(shown(p, 'usdtAmount').attributes('aria-invalid')).toBe('true')
+    await type(p, 'usdtAmount', '12000')
+    expect(shown(p, 'usdtAmount-note').exists()).toBe(false)
+    expect(valueOf(p, 'cnyAmount')).toBe('86256.00')
   })
 
   it('without a HKD/USDT rate a CNY entry gives 0 USDT and a USDT entry 0.00 CNY', async () => {

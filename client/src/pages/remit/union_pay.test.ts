@@ -5,7 +5,7 @@ import { globalData } from '@/app'
 import type { Locale } from '@/locale'
 import { openPaths } from '@/test/core'
 import { callsOf, fakeTimersPerTest, ownFields, pageHarness, type Answer, type Handler, type OpenOptions } from '@/test/pages'
-import { md5, press, valueOf } from '@/test/forms'
+import { md5, press, typeKeys, valueOf } from '@/test/forms'
 import { payPasswdValue, payPopupOpen, payPopupRows, tapPaySubmit, typePayPasswd, paySummaryRows } from '@/test/payPopup'
 import UnionPay from './union_pay.vue'
 
@@ -204,17 +204,64 @@ describe('checks, first failure wins', () => {
     expect(document.body.querySelector('.kit-popup__head span')?.textContent?.trim()).toBe('Transfer to Debit Card')
     expect(payPopupRows()).toEqual([
       ['Transaction Type', 'Transfer to Debit Card'],
-      ['Transfer Amount', 'USDT 11.00'],
+      ['Payee Receives', '70.00 CNY'],
+      ['Exchange Rate', '1 USDT = 7 CNY'],
       ['Bank Name', 'Industrial and Commercial Bank of China'],
       ["Payee's Name", '张三'],
       ['Receiving Card Number', PAYEE.dstCard],
     ])
-    // Above the password: the fee inside the amount paid, and what the wallet keeps (balance 100).
+    // Above the password: the amount, the fee, their sum paid, and what the wallet keeps (balance 100).
     expect(paySummaryRows()).toEqual([
+      ['Amount', '10.00 USDT'],
       ['Handling Fee', '1.00 USDT'],
       ['You Pay', '11.00 USDT'],
       ['Balance After', '89.00 USDT'],
     ])
+  })
+
+  it.each([
+    // fee, rate, balance, typed CNY: amount + fee = total, balance − total = after, each with its unit
+    [2, '7.1234', 500, '150'],
+    [2, 7.15, 100, '150'],
+    ['0.5', '6.9', 1000, '1000'],
+    [0, 7, 30, '199.99'],
+  ])('with fee %j at %j and balance %j, %s CNY to the payee adds up on the confirmation', async (fee, rate, balance, typed) => {
+    const p = await openPage({ 'wallet/accountInfo': accountInfo({ statInfo: { value: balance, unit: 'USDT' }, walletInfo: { fee, rate } }) }, { prepare: payeePicked() })
+    await leaveAmount(p, typed)
+    await tapNext(p)
+    expect(payPopupOpen()).toBe(true)
+    const rows = Object.fromEntries(payPopupRows())
+    expect([rows['Payee Receives'], rows['Exchange Rate']]).toEqual([`${Number(typed).toFixed(2)} CNY`, `1 USDT = ${rate} CNY`])
+    const sums = Object.fromEntries(paySummaryRows())
+    const cents = (label: string) => {
+      const m = /^(\d+)\.(\d{2}) USDT$/.exec(sums[label] ?? '')
+      if (!m) throw new Error(`${label}: ${sums[label]}`)
+      return Number(m[1]) * 100 + Number(m[2])
+    }
+    expect(cents('Amount') + cents('Handling Fee')).toBe(cents('You Pay'))
+    expect(cents('You Pay')).toBe(Math.round(Number(paid(p).replace('USDT', '')) * 100))
+    expect(Math.round(balance * 100) - cents('You Pay')).toBe(cents('Balance After'))
+    // the amount sent buys what the payee receives: amount × rate covers the CNY, one cent less would not
+    expect(cents('Amount') * Number(rate)).toBeGreaterThanOrEqual(Number(typed) * 100 - 1e-6)
+    expect((cents('Amount') - 1) * Number(rate)).toBeLessThan(Number(typed) * 100)
+  })
+
+  it('names the currency charged in the "You Pay" box: USDT, not USD or a dollar sign', async () => {
+    const p = await openPage()
+    const box = p.page(PAGE).find('[data-test="pay-box"]')
+    expect(box.find('[data-test="pay-unit"]').text()).toBe('USDT')
+    expect(box.text()).not.toMatch(/\bUSD\b|\$/)
+  })
+
+  it('works out what is paid as the amount is typed, and lights the button, before the field is left', async () => {
+    const p = await openPage({}, { prepare: payeePicked() })
+    expect(p.page(PAGE).find('[data-test="next"]').classes()).toContain('is-dim')
+    await typeKeys(p, 'rmb', '70')
+    expect([valueOf(p, 'rmb'), paid(p)]).toEqual(['70', '11.00USDT'])
+    expect(p.page(PAGE).find('[data-test="next"]').classes()).not.toContain('is-dim')
+    // below the minimum while typing: the button dims again at once
+    await typeKeys(p, 'rmb', '5')
+    expect(p.page(PAGE).find('[data-test="next"]').classes()).toContain('is-dim')
   })
 })
 

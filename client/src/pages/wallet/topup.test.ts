@@ -2,7 +2,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { openPaths } from '@/test/core'
 import { callsOf, fakeTimersPerTest, ownFields, pageHarness, type Answer, type Handler } from '@/test/pages'
-import { md5, press } from '@/test/forms'
+import { md5, press, typeKeys } from '@/test/forms'
 import { scriptUploads, storedPhoto } from '@/test/uploads'
 import Topup from './topup.vue'
 import Pay from '../card/pay.vue'
@@ -46,10 +46,11 @@ const find = (p: Page, test: string) => p.page().find(`[data-test="${test}"]`)
 const tab = (p: Page, name: string) => press(p, `tabs"] [data-tab="${name}`)
 const dim = (p: Page) => find(p, 'submit').classes().includes('is-dim')
 
-/** Types the payment password and leaves the field, which is when the page takes it. */
+/** Types the payment password and leaves the field. */
 async function typePasswd(p: Page, value: string): Promise<void> {
   const input = find(p, 'pay-passwd')
   ;(input.element as HTMLInputElement).value = value
+  await input.trigger('input')
   await input.trigger('change')
   await p.settle()
 }
@@ -201,6 +202,7 @@ describe('paying from the balance', () => {
 
   it.each([
     ['no password', '', 30, 120, true],
+    ['five digits', '12345', 30, 120, true],
     ['a password and enough balance', '123456', 30, 120, false],
     ['a fee equal to the balance', '123456', 120, 120, false],
     ['a fee above the balance', '123456', 121, 120, true],
@@ -212,14 +214,15 @@ describe('paying from the balance', () => {
     expect(dim(p)).toBe(looksDisabled)
   })
 
-  it('takes the password only when the field is left', async () => {
+  it('takes the password as it is typed: the button lights at the sixth digit, before the field is left', async () => {
     const p = await openFee()
     await tab(p, 'balance')
-    const input = find(p, 'pay-passwd')
-    ;(input.element as HTMLInputElement).value = '135790'
-    await input.trigger('input')
+    await typeKeys(p, 'pay-passwd', '13579')
+    expect(dim(p)).toBe(true)
+    await typeKeys(p, 'pay-passwd', '135790')
+    expect(dim(p)).toBe(false)
     await press(p, 'submit')
-    expect(p.d.feedback.toasts).toEqual(['Please enter the Payment Password'])
+    expect(callsOf(p.calls, 'cardApply/submitByBalance').map(ownFields)).toEqual([{ pid: '3', type: 'card_fee', passwd: md5('135790') }])
   })
 
   it('pays with the MD5 digest of the six digits, then follows the answer 1500 ms later', async () => {

@@ -4,7 +4,7 @@ import { md5 } from '@protocol/index'
 import { navigateBack, navigateTo } from '@/kit'
 import { openPaths } from '@/test/core'
 import { callsOf, fakeTimersPerTest, ownFields, pageHarness, type Answer, type Handler } from '@/test/pages'
-import { press, valueOf } from '@/test/forms'
+import { press, typeKeys, valueOf } from '@/test/forms'
 import { payPopupOpen, payPopupRows, paySummaryRows, tapPaySubmit, typePayPasswd } from '@/test/payPopup'
 import TransferCard from './transfer_card.vue'
 
@@ -71,15 +71,43 @@ describe('the card transfer form', () => {
   })
 
   it.each([
-    // typed, usd kept, money
+    // typed, usd kept, money: the fewest cents that credit at least what was typed
     ['78', '78', '10.00'],
-    ['100', '100', '12.82'],
-    ['0.07', '0.07', '0.00'],
+    // 12.82 would credit 99.99: 12.83 credits 100.07
+    ['100', '100', '12.83'],
+    ['0.07', '0.07', '0.01'],
     ['1000', '780.00', '100'],
   ])('typing %s keeps "%s" and pays %s', async (typed, kept, paid) => {
     const p = await openPage()
     await typeUsd(p, typed)
     expect([valueOf(p, 'usd'), shown(p, 'money')]).toEqual([kept, Number(paid) > 0 ? `${paid} USDT` : '-'])
+  })
+
+  it.each([
+    // rate, typed, paid, what the confirmation says arrives
+    ['0.9990', '30', '30.04', '30.00 USD'],
+    ['0.9990', '1.15', '1.16', '1.15 USD'],
+    ['7.8000', '30', '3.85', '30.03 USD'],
+    ['7.8123', '9999.99', '1280.04', '10000.05 USD'],
+  ])('at %s, %s to receive pays %s and the confirmation shows %s: never less than typed', async (rate, typed, paid, arrives) => {
+    const p = await openPage({ 'wallet/accountInfo': accountInfo({ asset: 'USD', statInfo: { value: '5000', unit: 'USDT' }, rateInfo: { value: rate, title: `1 USDT = ${rate} USD` } }) })
+    await typeUsd(p, typed)
+    expect(shown(p, 'money')).toBe(`${paid} USDT`)
+    await press(p, 'next')
+    expect(payPopupRows()[1]).toEqual(['Transfer Amount', arrives])
+  })
+
+  it('works out what is paid as the amount is typed, and lights Next, before the field is left', async () => {
+    const p = await openPage()
+    expect(nextDimmed(p)).toBe(true)
+    await typeKeys(p, 'usd', '78')
+    expect([valueOf(p, 'usd'), shown(p, 'money'), nextDimmed(p)]).toEqual(['78', '10.00 USDT', false])
+    // more than the balance buys pays the balance while typing; leaving the field then writes what it buys
+    await typeKeys(p, 'usd', '1000')
+    expect([valueOf(p, 'usd'), shown(p, 'money')]).toEqual(['1000', '100 USDT'])
+    await p.page().find('[data-test="usd"]').trigger('change')
+    await p.settle()
+    expect([valueOf(p, 'usd'), shown(p, 'money')]).toEqual(['780.00', '100 USDT'])
   })
 
   it('"All" pays the balance exactly as sent and receives its conversion cut to the cent', async () => {
@@ -137,17 +165,17 @@ describe('confirmation and submission', () => {
     await press(p, 'next')
     expect(payPopupOpen()).toBe(true)
     expect(document.body.querySelector('.kit-popup__head')?.textContent).toContain('Confirm Transfer')
-    // 12.82 USDT at 7.8000 credits 99.99 HKD: the card is never promised more than is paid for.
+    // 12.83 USDT at 7.8000 credits 100.07 HKD: what arrives, never less than was typed.
     expect(payPopupRows()).toEqual([
       ['Transaction Type', 'Wallet to Orvane Card'],
-      ['Transfer Amount', '99.99 HKD'],
+      ['Transfer Amount', '100.07 HKD'],
       ['Receiving Card Number', '**** **** **** 1234'],
     ])
     // What is paid stands with the other money lines above the password: no fee, balance 100.
     expect(paySummaryRows()).toEqual([
       ['Handling Fee', '0.00 USDT'],
-      ['You Pay', '12.82 USDT'],
-      ['Balance After', '87.18 USDT'],
+      ['You Pay', '12.83 USDT'],
+      ['Balance After', '87.17 USDT'],
     ])
   })
 

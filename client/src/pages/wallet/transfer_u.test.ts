@@ -4,7 +4,7 @@ import { md5 } from '@protocol/index'
 import { navigateBack, navigateTo } from '@/kit'
 import { openPaths } from '@/test/core'
 import { fakeTimersPerTest, pageHarness, type Answer, type Handler } from '@/test/pages'
-import { press, valueOf } from '@/test/forms'
+import { press, typeKeys, valueOf } from '@/test/forms'
 import { closePayPopup, payPasswdValue, payPopupOpen, payPopupRows, paySummaryRows, tapPaySubmit, typePayPasswd } from '@/test/payPopup'
 import TransferU from './transfer_u.vue'
 
@@ -64,6 +64,20 @@ describe('the form', () => {
     await fill(p, typed)
     expect(valueOf(p, 'usdt')).toBe(usdt)
     expect(p.page().find('[data-test="money"]').text()).toBe(money)
+  })
+
+  it('works out what is paid as the amount is typed, and lights Next, before the field is left', async () => {
+    const p = await openPage()
+    await p.page().find('[data-test="address"]').setValue('TXyz123')
+    const next = () => p.page().find('[data-test="next"]').classes().includes('is-dim')
+    expect(next()).toBe(true)
+    await typeKeys(p, 'usdt', '50')
+    // the typed text stays as typed until the field is left
+    expect([valueOf(p, 'usdt'), p.page().find('[data-test="money"]').text(), next()]).toEqual(['50', '51.00USDT', false])
+    await typeKeys(p, 'usdt', '5')
+    expect([p.page().find('[data-test="money"]').text(), next()]).toEqual(['6.00USDT', true])
+    await press(p, 'next')
+    expect(p.d.feedback.toasts).toEqual(['Insufficient balance'])
   })
 
   it.each([
@@ -131,7 +145,7 @@ describe('checks, first failure wins', () => {
   it.each([
     ['no balance', { statInfo: { value: 0 } }, '50', 'TX1', 'Your balance is zero. Please deposit first.'],
     ['no amount', {}, null, 'TX1', 'Please enter the Amount to Receive'],
-    ['amount received but nothing paid yet', {}, 'typed-only', 'TX1', 'Please enter the transfer amount'],
+    ['typed below the minimum, the field not left yet', {}, 'typed-only', 'TX1', 'Insufficient balance'],
     ['below the minimum', {}, '5', 'TX1', 'Insufficient balance'],
     ['above the maximum', { walletInfo: { fee: 1, rate: 1, min: 1, max: 20 } }, '50', 'TX1', 'The amount exceeds the maximum per transfer'],
     ['no network', { networkInfo: { networkId: 0, title: 'TRC20' } }, '50', 'TX1', 'Please Select Network'],
@@ -139,9 +153,9 @@ describe('checks, first failure wins', () => {
   ])('%s', async (_case, over, usdt, address, message) => {
     const p = await openPage({ 'wallet/accountInfo': accountInfo(over) })
     if (usdt === 'typed-only') {
-      // Typed but not left yet: nothing is worked out.
+      // Typed but not left yet: already worked out and checked.
       const input = p.page().find('[data-test="usdt"]').element as HTMLInputElement
-      input.value = '50'
+      input.value = '5'
       input.dispatchEvent(new Event('input'))
     }
     await fill(p, usdt === 'typed-only' ? null : usdt, address)
