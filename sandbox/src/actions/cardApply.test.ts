@@ -234,6 +234,20 @@ describe('a KYC submission', () => {
     }, { session: me, lang: 'zh-Hans' })
     expect(env.msg).toBe('年满 18 岁才能申请卡片。')
   })
+
+  it.each([
+    ['last_name', 'zh-Hant', '請輸入中文姓氏。'],
+    ['first_name', 'zh-Hant', '請輸入中文名字。'],
+    ['last_name_en', 'zh-Hant', '請輸入英文姓氏。'],
+    ['first_name_en', 'zh-Hans', '请输入英文名字。'],
+    ['last_name', 'en', 'Please enter the surname.'],
+    ['last_name_en', 'en', 'Please enter the surname in English.'],
+  ] as const)('an empty %s is refused naming which of the two names it is (%s)', async (field, lang, message) => {
+    const env = await rig.call('cardApply/submitProfession', {
+      ...KYC_FORM, id_front_id: setup.front, id_back_id: setup.back, selfie_img_id: 0, address_id: setup.address, address: '', [field]: '',
+    }, { session: me, lang })
+    expect(env.msg).toBe(message)
+  })
 })
 
 describe('the KYC review', () => {

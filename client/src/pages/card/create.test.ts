@@ -178,10 +178,10 @@ describe('address hand-off', () => {
 describe('submit', () => {
   it.each([
     ['no country', {}, false, 'Please Select Country'],
-    ['no Chinese surname', { last_name: '' }, true, 'Please enter the Last Name'],
-    ['no Chinese given name', { first_name: '' }, true, 'Please enter the First Name'],
-    ['no Latin surname', { last_name_en: '' }, true, 'Please enter the Last Name'],
-    ['no Latin given name', { first_name_en: '' }, true, 'Please enter the First Name'],
+    ['no Chinese surname', { last_name: '' }, true, 'Please enter the Last Name in Chinese'],
+    ['no Chinese given name', { first_name: '' }, true, 'Please enter the First Name in Chinese'],
+    ['no Latin surname', { last_name_en: '' }, true, 'Please enter the Last Name in English'],
+    ['no Latin given name', { first_name_en: '' }, true, 'Please enter the First Name in English'],
     ['no phone', { delivery_phone: '' }, true, 'Please enter the Recipient Phone'],
   ])('%s: toasts the first failing check and sends nothing', async (_case, blank, withAddress, message) => {
     const p = await openForm()
