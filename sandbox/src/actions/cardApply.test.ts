@@ -91,10 +91,13 @@ describe('card types', () => {
     expect((list.tips as Rec[]).map((s) => s.title)).toEqual(steps)
   })
 
-  it('lead "apply" to the KYC without one, to the application form with one, and to an open application of the type', async () => {
+  it('lead "apply" to the KYC without one, to its status while it is reviewed, then to the form or to an open application of the type', async () => {
     const apply = async (id: number) => ((await ok('cardApply/listTypes', { type: '' })).posts as Rec[]).find((p) => p.id === id)?.mpUrl
     expect(await apply(PHYSICAL_USD)).toBe('/pages/card/profession?cardType=2&appyCardId=0&type=apply')
     const pid = await rig.applyUntil(me, EMAIL, PHYSICAL_USD, 'kyc_review')
+    expect(await apply(PHYSICAL_USD)).toBe('/pages/card/professionInfo?fromPage=apply')
+    expect(await apply(VIRTUAL)).toBe('/pages/card/professionInfo?fromPage=apply')
+    await ok('cardApply/kycMoreAction', { pid: '', action: 'sandbox_kyc_approve', fromPage: '' })
     expect(await apply(PHYSICAL_USD)).toBe(`/pages/card/applyDetail?pid=${pid}`)
     expect(await apply(VIRTUAL)).toBe('/pages/card/create?cardType=1&appyCardId=0')
   })
@@ -256,6 +259,7 @@ describe('the KYC review', () => {
     expect(answer).toMatchObject({ title: 'Your KYC has been submitted for review.', mpUrl: '/pages/card/professionInfo?fromPage=apply', openType: 'redirectTo' })
     const review = await kycStatus()
     expect(review).toMatchObject({ status_label: 'Under review' })
+    expect(review.status_title).toContain('Once it is approved, we will send you a notice and you can go on with your card application.')
     expect(buttonsOf(review)).toEqual(['sandbox_kyc_reject', 'sandbox_kyc_approve'])
     expect((review.moreActions as Rec[]).map((b) => b.title)).toEqual(['Sandbox: reject KYC', 'Sandbox: approve KYC'])
     expect(rowValue(review, 'Document number')).toBe(`110${'*'.repeat(11)}${KYC_FORM.id_number.slice(-4)}`)

@@ -144,11 +144,16 @@ export function cardsHome(ctx: Ctx) {
 
 // Card types -----------------------------------------------------------------------------
 
-/** Where "apply" leads for this user: an open application of the type, the form, or the KYC first. */
+/**
+ * Where "apply" leads for this user: while the KYC is under review, its status
+ * (the form again would only be refused); else an open application of the
+ * type, the form, or the KYC first.
+ */
 function applyLink(ctx: Ctx, type: CardTypeRow, kyc: KycRow | undefined): LinkAction {
+  if (kyc?.status === 'review') return link('pages/card/professionInfo', { query: { fromPage: 'apply' }, login: true })
   const open = openApplication(ctx.db, ctx.user.id, type.id)
   if (open) return detailLink(open)
-  if (kyc?.status === 'approved' || kyc?.status === 'review') {
+  if (kyc?.status === 'approved') {
     return link('pages/card/create', { query: { cardType: type.id, appyCardId: 0 }, login: true })
   }
   return link('pages/card/profession', { query: { cardType: type.id, appyCardId: 0, type: 'apply' }, login: true })

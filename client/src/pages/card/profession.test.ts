@@ -389,12 +389,12 @@ describe('submit', () => {
     expect(openPaths().at(-1)).toBe('pages/card/professionInfo')
   })
 
-  it('a refusal shows the message in a dialog without cancel and as a toast; the entries stay', async () => {
+  it('a refusal shows the message once, in a dialog without cancel (no toast under it); the entries stay', async () => {
     const p = await openForm({ service: { 'cardApply/submitProfession': { code: 0, msg: 'ID number already used' } } })
     await complete(p)
     p.d.feedback.toasts.length = 0
     await press(p, 'submit')
-    expect(p.d.feedback.toasts).toEqual(['ID number already used'])
+    expect(p.d.feedback.toasts).toEqual([])
     expect(p.d.feedback.modals).toEqual([{ content: 'ID number already used', confirmText: 'Confirm', showCancel: false }])
     expect(valueOf(p, 'id_number')).toBe('G1234567')
     expect(openPaths().at(-1)).toBe(PAGE)

@@ -165,7 +165,7 @@ const cards = {
   'cards.kyc_none': 'Not submitted',
   'cards.kyc_none_title': 'Verify your identity to apply for a card.',
   'cards.kyc_review': 'Under review',
-  'cards.kyc_review_title': 'We are checking your details. This usually takes one working day.',
+  'cards.kyc_review_title': 'We are checking your details. This usually takes one working day. Once it is approved, we will send you a notice and you can go on with your card application.',
   'cards.kyc_approved': 'Approved',
   'cards.kyc_approved_title': 'Your identity has been verified.',
   'cards.kyc_rejected': 'Rejected',

@@ -158,7 +158,7 @@ const cards: Record<keyof typeof cardsEn, string> = {
   'cards.kyc_none': '未提交',
   'cards.kyc_none_title': '验证身份后即可申请卡片。',
   'cards.kyc_review': '审核中',
-  'cards.kyc_review_title': '我们正在核对您的资料，通常需要一个工作日。',
+  'cards.kyc_review_title': '我们正在核对您的资料，通常需要一个工作日。审核通过后，我们会发出通知，您即可继续申请卡片。',
   'cards.kyc_approved': '已通过',
   'cards.kyc_approved_title': '您的身份已验证。',
   'cards.kyc_rejected': '已驳回',

@@ -158,7 +158,7 @@ const cards: Record<keyof typeof cardsEn, string> = {
   'cards.kyc_none': '未提交',
   'cards.kyc_none_title': '驗證身份後即可申請卡片。',
   'cards.kyc_review': '審核中',
-  'cards.kyc_review_title': '我們正在核對您的資料，通常需要一個工作日。',
+  'cards.kyc_review_title': '我們正在核對您的資料，通常需要一個工作日。審核通過後，我們會發出通知，您便可繼續申請卡片。',
   'cards.kyc_approved': '已通過',
   'cards.kyc_approved_title': '您的身份已驗證。',
   'cards.kyc_rejected': '已駁回',
