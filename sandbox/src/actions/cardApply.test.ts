@@ -339,11 +339,15 @@ describe('the application form', () => {
       .toBe('The application form can no longer be changed: the fee is due or paid.')
   })
 
-  it('embosses the Latin names of the KYC when no name is given', async () => {
+  it('offers the KYC\'s Latin names, surname first, as the name on the card, and refuses an empty one', async () => {
     const pid = await rig.applyUntil(me, EMAIL, PHYSICAL_HKD, 'details_needed')
+    const form = await ok('cardApply/getProfessionInfo', { fromPage: 'cards_create', cardType: PHYSICAL_HKD, appyCardId: pid })
+    expect((form.info as Rec).embossed_name).toBe('ZHANG XIAOMING')
     const address = await rig.addAddress(me)
-    await ok('cardApply/applyNewCard', { cardType: PHYSICAL_HKD, appyCardId: pid, requestId: randomUUID(), ...deliveryForm(address), embossed_name: '' })
-    expect(rowValue(await detail(pid), 'Name on the card')).toBe('XIAOMING ZHANG')
+    for (const embossed_name of ['', '  ']) {
+      expect(await refusal('cardApply/applyNewCard', { cardType: PHYSICAL_HKD, appyCardId: pid, requestId: randomUUID(), ...deliveryForm(address), embossed_name }))
+        .toBe('Please enter the name on the card.')
+    }
   })
 
   describe('refuses', () => {

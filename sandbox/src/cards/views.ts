@@ -302,7 +302,8 @@ export function applicationForm(ctx: Ctx, type: CardTypeRow, app: ApplicationRow
     phone: given?.delivery_phone ?? kyc?.phone ?? '',
     address_id: given?.delivery_address_id ?? kyc?.address_id ?? 0,
     address: given?.delivery_address ?? kyc?.address ?? '',
-    embossed_name: given?.embossed_name ?? '',
+    // the KYC's Latin names in its own order, surname first, as its status shows them
+    embossed_name: given?.embossed_name ?? (kyc ? `${kyc.last_name_en} ${kyc.first_name_en}` : ''),
   }
   return {
     cardTypeInfo: { faceImg: faceUrl(ctx.origin, type), title: ctx.t(typeTitleKey(type)), currency: type.currency, embossed_name: type.embossed_name },
