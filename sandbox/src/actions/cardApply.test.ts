@@ -556,7 +556,8 @@ describe('the fee from the wallet balance', () => {
   it('moves the fee from the wallet to the card fees, records it in the wallet and issues the card', async () => {
     await rig.fund(me, '30.00')
     const answer = (await payByBalance(pid)).msg as Rec
-    expect(answer).toMatchObject({ title: 'The fee has been paid. Your card is being issued.', mpUrl: `/pages/card/applyDetail?pid=${pid}`, openType: 'redirectTo' })
+    // the toast says what the record it leads to says
+    expect(answer).toMatchObject({ title: 'The fee has been paid. Your card has been issued.', mpUrl: `/pages/card/applyDetail?pid=${pid}`, openType: 'redirectTo' })
     expect(walletBalance()).toBe(1000)
     expect(balanceOf(rig.db, CARD_FEES)).toBe(2000)
     expect(statusOf(pid)).toBe('issued')

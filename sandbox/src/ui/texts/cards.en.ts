@@ -49,6 +49,7 @@ const cards = {
   'ok.application_saved': 'Your application has been saved.',
   'ok.application_cancelled': 'The application has been cancelled.',
   'ok.fee_paid': 'The fee has been paid. Your card is being issued.',
+  'ok.fee_paid_issued': 'The fee has been paid. Your card has been issued.',
   'ok.proof_submitted': 'Your payment proof has been submitted. We will check it shortly.',
   'ok.proof_confirmed': 'The payment has been confirmed.',
   'ok.proof_refused': 'The payment proof has been refused.',

@@ -49,6 +49,7 @@ const cards: Record<keyof typeof cardsEn, string> = {
   'ok.application_saved': '您的申请已保存。',
   'ok.application_cancelled': '申请已取消。',
   'ok.fee_paid': '开卡费已支付，卡片正在发行。',
+  'ok.fee_paid_issued': '开卡费已支付，卡片已发行。',
   'ok.proof_submitted': '付款凭证已提交，我们会尽快审核。',
   'ok.proof_confirmed': '付款已确认。',
   'ok.proof_refused': '付款凭证已驳回。',

@@ -49,6 +49,7 @@ const cards: Record<keyof typeof cardsEn, string> = {
   'ok.application_saved': '您的申請已保存。',
   'ok.application_cancelled': '申請已取消。',
   'ok.fee_paid': '開卡費已支付，卡片正在發行。',
+  'ok.fee_paid_issued': '開卡費已支付，卡片已發行。',
   'ok.proof_submitted': '付款憑證已提交，我們會盡快審核。',
   'ok.proof_confirmed': '付款已確認。',
   'ok.proof_refused': '付款憑證已駁回。',
