@@ -355,6 +355,7 @@ export const MESSAGE_KEYS = [
   'tip.remittance_explain',
   'tip.remittance_records',
   'tip.remittance_terms',
+  'tip.resend_after',
   'tip.reset_card_passwd',
   'tip.reward_amount',
   'tip.save_image_success',
