@@ -15,12 +15,12 @@ const TABLES = [
 const prefixOf = (key: string): string => (key.includes('.') ? key.slice(0, key.indexOf('.')) : '')
 
 describe('MESSAGE_KEYS', () => {
-  it('lists 397 distinct keys with the expected number per prefix', () => {
-    expect(MESSAGE_KEYS).toHaveLength(397)
+  it('lists 405 distinct keys with the expected number per prefix', () => {
+    expect(MESSAGE_KEYS).toHaveLength(405)
     expect(new Set(MESSAGE_KEYS).size).toBe(MESSAGE_KEYS.length)
     const counts: Record<string, number> = {}
     for (const key of MESSAGE_KEYS) counts[prefixOf(key)] = (counts[prefixOf(key)] ?? 0) + 1
-    expect(counts).toEqual({ action: 54, api: 4, app: 3, page: 54, status: 2, tab: 4, tip: 271, wallet: 4, '': 1 })
+    expect(counts).toEqual({ action: 54, api: 4, app: 3, page: 54, status: 2, tab: 4, tip: 279, wallet: 4, '': 1 })
   })
 })
 
@@ -65,11 +65,12 @@ const FIXED: ReadonlyArray<readonly [MessageKey, string, string, string]> = [
   ['tab.mine', 'Me', '我的', '我的'],
   ['page.user_login', 'Login', '登录', '登入'],
   ['page.common_country', 'Counties / Regions', '国家/地区', '國家/地區'],
-  ['page.wallet_in', 'Injection', '充值', '充值'],
+  ['page.wallet_in', 'Injection', '充值', '增值'],
   ['page.wallet_sub_account', 'T2SubAccount', '转入卡账户', '轉入卡賬戶'],
   ['page.wallet_platinum_card', 'Transfer to Orvane Card', '转入 Orvane 卡', '轉入 Orvane 卡'],
   ['page.cards_create', 'Fill in application details', '填写申请资料', '填寫申請資料'],
   ['tip.daily_rate', 'Daily Exchange', '每日汇率', '每日匯率'],
+  ['page.remit_accounts', 'My Payees', '我的收款人', '我的收款人'],
   ['tip.payee_name', "Payee's Name", '收款人姓名', '收款人姓名'],
   ['tip.good_morning', 'Good Morning', '早上好', '早晨'],
   ['action.resend', 'Resend', '重新发送', '重新發送'],

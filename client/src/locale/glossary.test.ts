@@ -105,3 +105,10 @@ describe('typography of the Chinese texts', () => {
     expect(ENTRIES.filter((e) => QUOTES[lang].test(e[lang])).map((e) => `${e.where}: ${e[lang]}`)).toEqual([])
   })
 })
+
+describe('one English name per thing', () => {
+  it('the daily rate is named alike wherever the sandbox links to it', () => {
+    const names = new Set(ENTRIES.filter((e) => e.where.startsWith('sandbox ') && /^daily (?:exchange|rate)/i.test(e.en)).map((e) => e.en))
+    expect([...names]).toEqual(['Daily exchange rate'])
+  })
+})

@@ -19,9 +19,10 @@
  * privacy consent prompt, the terms line's curly quotation marks, "Loading...",
  * "Restart..." and the other texts shown without the catalogue.
  *
- * Traditional Chinese is Hong Kong usage: 提款, 扣賬卡, 增值 (card top-up),
- * 私隱, 電郵, 網上, 索取, 啟動, 應用程式, 貨幣, 資料. TRAD_AVOID lists the
- * mainland and Taiwan forms that must not appear in a Traditional table.
+ * Traditional Chinese is Hong Kong usage: 提款, 扣賬卡, 增值 (value put into
+ * the wallet or onto a card, as Simplified says 充值 for both), 上載, 私隱,
+ * 電郵, 網上, 索取, 啟動, 應用程式, 貨幣, 資料. TRAD_AVOID lists the mainland
+ * and Taiwan forms that must not appear in a Traditional table.
  */
 
 export interface Term {
@@ -41,8 +42,8 @@ export const GLOSSARY: readonly Term[] = [
     en: 'deposit',
     match: /\bdeposit/i,
     'zh-Hans': ['充值'],
-    'zh-Hant': ['充值'],
-    note: 'USDT into the wallet; never 存入',
+    'zh-Hant': ['增值'],
+    note: 'USDT into the wallet; never 存入. Hong Kong says 增值 for the wallet as for a card, so one home never shows 充值 beside 增值',
   },
   {
     en: 'withdrawal',
@@ -63,7 +64,7 @@ export const GLOSSARY: readonly Term[] = [
     match: /\btop[- ]?ups?\b/i,
     'zh-Hans': ['充值'],
     'zh-Hant': ['增值'],
-    note: 'money onto a card; in Traditional 增值, apart from the wallet deposit 充值',
+    note: 'money onto a card (卡片增值 / 卡片充值 where the wallet deposit stands beside it)',
   },
   {
     en: 'top-up record',
@@ -113,8 +114,17 @@ export const GLOSSARY: readonly Term[] = [
     match: /\bfr(?:eez|oz)/i,
     'zh-Hans': ['冻结'],
     'zh-Hant': ['凍結'],
-    note: 'a hold put on by the issuer or the service',
+    note: 'a hold put on a card by the issuer or the service; money held for a purchase is 预留 / 預留',
   },
+  {
+    en: 'held funds',
+    match: /\bheld\b(?! purchases?)/i,
+    'zh-Hans': ['预留'],
+    'zh-Hant': ['預留'],
+    note: 'an amount kept back until a purchase settles; never 冻结 / 凍結, which names a frozen card',
+  },
+  { en: 'upload', match: /\buploads?\b/i, 'zh-Hans': ['上传'], 'zh-Hant': ['上載'] },
+  { en: 'Mainland China', match: /\bmainland\b/i, 'zh-Hans': ['中国内地'], 'zh-Hant': ['中國內地'], note: 'never 中国大陆' },
   {
     en: 'activate',
     match: /\bactivat/i,
@@ -186,6 +196,8 @@ export const GLOSSARY: readonly Term[] = [
  */
 export const TRAD_AVOID: readonly string[] = [
   '提現', // 提款
+  '充值', // 增值
+  '上傳', // 上載
   '儲蓄卡', // 扣賬卡
   '隱私', // 私隱
   '激活', // 啟動

@@ -67,12 +67,14 @@ describe('saved addresses', () => {
 
   it.each([
     ['the one-line address empty', { address: '  ' }, 'Please enter the address.'],
-    ['the full address in English empty', { address_formatted: '' }, 'Please enter the full address in English.'],
+    ['the full address in English empty', { address_formatted: '' }, 'Please enter the full address.'],
     ['line 1 empty', { addressLine1: '' }, 'Please enter the address line 1.'],
     ['the city empty', { city: '' }, 'Please enter the city.'],
     ['the state empty', { state: '' }, 'Please enter the state or province.'],
     ['the postal code empty', { postalCode: '' }, 'Please enter the postal code.'],
-    ['the full address in English of 81 characters', { address_formatted: 'x'.repeat(81) }, 'The full address in English can have at most 80 characters.'],
+    ['the full address in English of 81 characters', { address_formatted: 'x'.repeat(81) }, 'The full address can have at most 80 characters.'],
+    // the rule names the letters once: not "the full address in English in English letters"
+    ['the full address in Chinese', { address_formatted: '深圳市南山区' }, 'Please write the full address in English letters.'],
     ['line 1 of 81 characters', { addressLine1: 'x'.repeat(81) }, 'The address line 1 can have at most 80 characters.'],
     ['a postal code of 17 characters', { postalCode: '1'.repeat(17) }, 'The postal code can have at most 16 characters.'],
     ['a one-line address of 201 characters', { address: '路'.repeat(201) }, 'The address can have at most 200 characters.'],

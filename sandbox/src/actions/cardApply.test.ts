@@ -91,10 +91,13 @@ describe('card types', () => {
     expect((list.tips as Rec[]).map((s) => s.title)).toEqual(steps)
   })
 
-  it('lead "apply" to the KYC without one, to the application form with one, and to an open application of the type', async () => {
+  it('lead "apply" to the KYC without one, to its status while it is reviewed, then to the form or to an open application of the type', async () => {
     const apply = async (id: number) => ((await ok('cardApply/listTypes', { type: '' })).posts as Rec[]).find((p) => p.id === id)?.mpUrl
     expect(await apply(PHYSICAL_USD)).toBe('/pages/card/profession?cardType=2&appyCardId=0&type=apply')
     const pid = await rig.applyUntil(me, EMAIL, PHYSICAL_USD, 'kyc_review')
+    expect(await apply(PHYSICAL_USD)).toBe('/pages/card/professionInfo?fromPage=apply')
+    expect(await apply(VIRTUAL)).toBe('/pages/card/professionInfo?fromPage=apply')
+    await ok('cardApply/kycMoreAction', { pid: '', action: 'sandbox_kyc_approve', fromPage: '' })
     expect(await apply(PHYSICAL_USD)).toBe(`/pages/card/applyDetail?pid=${pid}`)
     expect(await apply(VIRTUAL)).toBe('/pages/card/create?cardType=1&appyCardId=0')
   })
@@ -237,6 +240,20 @@ describe('a KYC submission', () => {
     }, { session: me, lang: 'zh-Hans' })
     expect(env.msg).toBe('年满 18 岁才能申请卡片。')
   })
+
+  it.each([
+    ['last_name', 'zh-Hant', '請輸入中文姓氏。'],
+    ['first_name', 'zh-Hant', '請輸入中文名字。'],
+    ['last_name_en', 'zh-Hant', '請輸入英文姓氏。'],
+    ['first_name_en', 'zh-Hans', '请输入英文名字。'],
+    ['last_name', 'en', 'Please enter the surname.'],
+    ['last_name_en', 'en', 'Please enter the surname in English.'],
+  ] as const)('an empty %s is refused naming which of the two names it is (%s)', async (field, lang, message) => {
+    const env = await rig.call('cardApply/submitProfession', {
+      ...KYC_FORM, id_front_id: setup.front, id_back_id: setup.back, selfie_img_id: 0, address_id: setup.address, address: '', [field]: '',
+    }, { session: me, lang })
+    expect(env.msg).toBe(message)
+  })
 })
 
 describe('the KYC review', () => {
@@ -245,6 +262,7 @@ describe('the KYC review', () => {
     expect(answer).toMatchObject({ title: 'Your KYC has been submitted for review.', mpUrl: '/pages/card/professionInfo?fromPage=apply', openType: 'redirectTo' })
     const review = await kycStatus()
     expect(review).toMatchObject({ status_label: 'Under review' })
+    expect(review.status_title).toContain('Once it is approved, we will send you a notice and you can go on with your card application.')
     expect(buttonsOf(review)).toEqual(['sandbox_kyc_reject', 'sandbox_kyc_approve'])
     expect((review.moreActions as Rec[]).map((b) => b.title)).toEqual(['Sandbox: reject KYC', 'Sandbox: approve KYC'])
     expect(rowValue(review, 'Document number')).toBe(`110${'*'.repeat(11)}${KYC_FORM.id_number.slice(-4)}`)
@@ -324,11 +342,15 @@ describe('the application form', () => {
       .toBe('The application form can no longer be changed: the fee is due or paid.')
   })
 
-  it('embosses the Latin names of the KYC when no name is given', async () => {
+  it('offers the KYC\'s Latin names, surname first, as the name on the card, and refuses an empty one', async () => {
     const pid = await rig.applyUntil(me, EMAIL, PHYSICAL_HKD, 'details_needed')
+    const form = await ok('cardApply/getProfessionInfo', { fromPage: 'cards_create', cardType: PHYSICAL_HKD, appyCardId: pid })
+    expect((form.info as Rec).embossed_name).toBe('ZHANG XIAOMING')
     const address = await rig.addAddress(me)
-    await ok('cardApply/applyNewCard', { cardType: PHYSICAL_HKD, appyCardId: pid, requestId: randomUUID(), ...deliveryForm(address), embossed_name: '' })
-    expect(rowValue(await detail(pid), 'Name on the card')).toBe('XIAOMING ZHANG')
+    for (const embossed_name of ['', '  ']) {
+      expect(await refusal('cardApply/applyNewCard', { cardType: PHYSICAL_HKD, appyCardId: pid, requestId: randomUUID(), ...deliveryForm(address), embossed_name }))
+        .toBe('Please enter the name on the card.')
+    }
   })
 
   describe('refuses', () => {
@@ -567,7 +589,8 @@ describe('the fee from the wallet balance', () => {
   it('moves the fee from the wallet to the card fees, records it in the wallet and issues the card', async () => {
     await rig.fund(me, '30.00')
     const answer = (await payByBalance(pid)).msg as Rec
-    expect(answer).toMatchObject({ title: 'The fee has been paid. Your card is being issued.', mpUrl: `/pages/card/applyDetail?pid=${pid}`, openType: 'redirectTo' })
+    // the toast says what the record it leads to says
+    expect(answer).toMatchObject({ title: 'The fee has been paid. Your card has been issued.', mpUrl: `/pages/card/applyDetail?pid=${pid}`, openType: 'redirectTo' })
     expect(walletBalance()).toBe(1000)
     expect(balanceOf(rig.db, CARD_FEES)).toBe(2000)
     expect(statusOf(pid)).toBe('issued')

@@ -60,8 +60,8 @@ function sandboxKycReview(ctx: SignedInContext, approve: boolean) {
 }
 
 /** After a payment, the card is issued in its own transaction; a failure leaves it to the sandbox's issue button. */
-function issue(ctx: SignedInContext, appId: number): void {
-  issueAfterPayment(ctx.db, appId, ctx.now, ctx.services.logError)
+function issue(ctx: SignedInContext, appId: number): ApplicationRow | undefined {
+  return issueAfterPayment(ctx.db, appId, ctx.now, ctx.services.logError)
 }
 
 export const cardApply = {
@@ -230,8 +230,8 @@ export const cardApply = {
         payFeeByBalance(db, user.id, app.id, now)
         return { title: ctx.t('ok.fee_paid'), ...detailLink(app, 'redirectTo') }
       })
-      issue(ctx, app.id)
-      return answer
+      // the toast tells what the record will say: issued, or still being issued
+      return issue(ctx, app.id)?.status === 'issued' ? { ...answer, title: ctx.t('ok.fee_paid_issued') } : answer
     },
   }),
 }

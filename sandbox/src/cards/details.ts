@@ -34,17 +34,16 @@ export const FORM_OPEN: readonly Status[] = ['kyc_needed', 'kyc_review', 'kyc_re
 const missing = (field: string): never => { throw new Refusal('err.name_missing', { field }) }
 
 /**
- * The form as the type needs it, checked in the form's order. An empty name
- * to emboss takes the applicant's Latin names from the KYC. A card that is
- * not posted ignores the delivery fields.
+ * The form as the type needs it, checked in the form's order. The form offers
+ * the KYC's Latin names as the name to emboss; an empty one is refused, never
+ * made up here in another order than the KYC's. A card that is not posted
+ * ignores the delivery fields.
  */
 export function readDetails(ctx: SignedInContext, type: CardTypeRow, f: DetailFields): Details {
   const { db, user } = ctx
   let embossed: string | null = null
   if (type.embossed_name) {
-    const kyc = findKyc(db, user.id)
-    const typed = f.embossed_name?.trim() ?? ''
-    embossed = embossedName(typed !== '' ? typed : kyc ? `${kyc.first_name_en} ${kyc.last_name_en}` : '')
+    embossed = embossedName(f.embossed_name ?? '')
   }
   const none: Details = {
     embossed_name: embossed, delivery_last_name: null, delivery_first_name: null, delivery_last_name_en: null,

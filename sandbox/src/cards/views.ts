@@ -144,11 +144,16 @@ export function cardsHome(ctx: Ctx) {
 
 // Card types -----------------------------------------------------------------------------
 
-/** Where "apply" leads for this user: an open application of the type, the form, or the KYC first. */
+/**
+ * Where "apply" leads for this user: while the KYC is under review, its status
+ * (the form again would only be refused); else an open application of the
+ * type, the form, or the KYC first.
+ */
 function applyLink(ctx: Ctx, type: CardTypeRow, kyc: KycRow | undefined): LinkAction {
+  if (kyc?.status === 'review') return link('pages/card/professionInfo', { query: { fromPage: 'apply' }, login: true })
   const open = openApplication(ctx.db, ctx.user.id, type.id)
   if (open) return detailLink(open)
-  if (kyc?.status === 'approved' || kyc?.status === 'review') {
+  if (kyc?.status === 'approved') {
     return link('pages/card/create', { query: { cardType: type.id, appyCardId: 0 }, login: true })
   }
   return link('pages/card/profession', { query: { cardType: type.id, appyCardId: 0, type: 'apply' }, login: true })
@@ -297,7 +302,8 @@ export function applicationForm(ctx: Ctx, type: CardTypeRow, app: ApplicationRow
     phone: given?.delivery_phone ?? kyc?.phone ?? '',
     address_id: given?.delivery_address_id ?? kyc?.address_id ?? 0,
     address: given?.delivery_address ?? kyc?.address ?? '',
-    embossed_name: given?.embossed_name ?? '',
+    // the KYC's Latin names in its own order, surname first, as its status shows them
+    embossed_name: given?.embossed_name ?? (kyc ? `${kyc.last_name_en} ${kyc.first_name_en}` : ''),
   }
   return {
     cardTypeInfo: { faceImg: faceUrl(ctx.origin, type), title: ctx.t(typeTitleKey(type)), currency: type.currency, embossed_name: type.embossed_name },

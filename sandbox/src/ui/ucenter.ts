@@ -41,7 +41,7 @@ export function ucenterPayload(lang: Lang, user: UcenterUser | null): UcenterPay
   let toastMsg: UcenterPayload['toastMsg']
   if (!user) toastMsg = { content: t(lang, 'uc.toast_signed_out'), ...link('pages/ucenter/login') }
   else if (!user.hasPayPassword) toastMsg = { content: t(lang, 'uc.toast_pay_passwd'), ...link('pages/ucenter/payPasswd', { login: true }) }
-  else if (unread > 0) toastMsg = { content: t(lang, 'uc.toast_unread', { num: unread }), ...link('pages/ucenter/notice', { login: true }) }
+  else if (unread > 0) toastMsg = { content: t(lang, unread === 1 ? 'uc.toast_unread_one' : 'uc.toast_unread', { num: unread }), ...link('pages/ucenter/notice', { login: true }) }
   else toastMsg = { content: '', mpUrl: '', openType: '', login: 0 }
   const moreLinks: MenuRow[] = [
     ...(signedIn

@@ -22,7 +22,7 @@ function professionInfo(over: Record<string, unknown> = {}, info: Record<string,
       cardTypeInfo: { faceImg: 'http://sandbox.test/faces/p.svg', title: 'Physical USD', currency: 'USD', embossed_name: 1 },
       delivery_status: 1,
       countryInfo: { id: 0 },
-      info: { last_name: '', first_name: '', last_name_en: '', first_name_en: '', phone: '', address_id: 0, address: '', ...info },
+      info: { last_name: '', first_name: '', last_name_en: '', first_name_en: '', phone: '', address_id: 0, address: '', embossed_name: 'CHEN XIAOMING', ...info },
       ...over,
     },
   }
@@ -150,6 +150,35 @@ describe('Latin names', () => {
   })
 })
 
+describe('name on the card', () => {
+  it('starts from the name the service offers (the KYC\'s, surname first) and draws what is typed on the card picture', async () => {
+    const p = await openForm()
+    expect(valueOf(p, 'embossed_name')).toBe('CHEN XIAOMING')
+    expect(p.page().find('[data-test="face-name"]').text()).toBe('CHEN XIAOMING')
+    await fill(p.page(), { embossed_name: 'chen siu ming' })
+    expect(p.page().find('[data-test="face-name"]').text()).toBe('chen siu ming')
+    expect(p.page().find('[data-test="face-name"]').classes()).toContain('cc-face__name')
+  })
+
+  it.each([['empty', ''], ['blank', '   ']])('refuses an %s name before anything else and sends nothing', async (_what, name) => {
+    const p = await openForm()
+    await fillComplete(p)
+    await fill(p.page(), { embossed_name: name })
+    await press(p, 'submit')
+    expect(p.d.feedback.toasts).toEqual(['Please enter the Name on Card'])
+    expect(submits(p)).toEqual([])
+  })
+
+  it('a card without a name to emboss asks for none', async () => {
+    const p = await openForm(undefined, {
+      'cardApply/getProfessionInfo': professionInfo({ delivery_status: 2, cardTypeInfo: { embossed_name: 0 } }, { embossed_name: '' }),
+    })
+    expect(p.page().find('[data-test="face-name"]').exists()).toBe(false)
+    await press(p, 'submit')
+    expect(submits(p)).toHaveLength(1)
+  })
+})
+
 describe('address hand-off', () => {
   it('takes the picked address and its country, and clears the hand-off', async () => {
     const p = await openForm()
@@ -178,10 +207,10 @@ describe('address hand-off', () => {
 describe('submit', () => {
   it.each([
     ['no country', {}, false, 'Please Select Country'],
-    ['no Chinese surname', { last_name: '' }, true, 'Please enter the Last Name'],
-    ['no Chinese given name', { first_name: '' }, true, 'Please enter the First Name'],
-    ['no Latin surname', { last_name_en: '' }, true, 'Please enter the Last Name'],
-    ['no Latin given name', { first_name_en: '' }, true, 'Please enter the First Name'],
+    ['no Chinese surname', { last_name: '' }, true, 'Please enter the Last Name in Chinese'],
+    ['no Chinese given name', { first_name: '' }, true, 'Please enter the First Name in Chinese'],
+    ['no Latin surname', { last_name_en: '' }, true, 'Please enter the Last Name in English'],
+    ['no Latin given name', { first_name_en: '' }, true, 'Please enter the First Name in English'],
     ['no phone', { delivery_phone: '' }, true, 'Please enter the Recipient Phone'],
   ])('%s: toasts the first failing check and sends nothing', async (_case, blank, withAddress, message) => {
     const p = await openForm()

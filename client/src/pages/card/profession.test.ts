@@ -277,15 +277,51 @@ describe('Latin names', () => {
     await p.settle()
     expect([valueOf(p, 'last_name_en'), valueOf(p, 'first_name_en')]).toEqual(['CHEUNG', 'XIAOLONG'])
   })
+
+  it('heads the Chinese pair and the Latin pair, so the two "Last Name" rows say which name they hold', async () => {
+    const p = await openForm()
+    expect(p.page().findAll('.name-pair-head').map((h) => h.text())).toEqual(['Name in Chinese', 'Name in English, as on your ID'])
+    const named = ['last_name', 'first_name', 'last_name_en', 'first_name_en'].map((f) => p.page().find(`[data-test="${f}"]`).attributes('aria-label'))
+    expect(named).toEqual(['Last Name in Chinese', 'First Name in Chinese', 'Last Name in English', 'First Name in English'])
+  })
+
+  it.each([
+    ['a traditional surname', '陳', '曉明', ['', ''], [true, true]],
+    ['a name half in the table', '陈', '曉明', ['CHEN', ''], [false, true]],
+    ['a name in traditional forms only', '張', '偉', ['', ''], [true, true]],
+  ])('%s fills no half name and asks for the name as on the ID', async (_what, last, first, latinNames, notes) => {
+    const p = await openForm()
+    await fill(p.page(), { last_name: last, first_name: first, first_name_en: 'typed' })
+    await p.page().find('[data-test="last_name"]').trigger('blur')
+    await p.page().find('[data-test="first_name"]').trigger('blur')
+    await p.settle()
+    expect([valueOf(p, 'last_name_en'), valueOf(p, 'first_name_en')]).toEqual([latinNames[0], latinNames[1] || 'typed'])
+    const shownNotes = ['last_name_en-note', 'first_name_en-note'].map((n) => p.page().find(`[data-test="${n}"]`))
+    expect(shownNotes.map((n) => n.exists())).toEqual(notes)
+    if (notes[0]) expect(shownNotes[0]?.text()).toBe('This name has a character we cannot spell. Please type the name in English letters as on your ID.')
+  })
+
+  it('a name put right in simplified forms fills on the next exit and the note goes', async () => {
+    const p = await openForm()
+    await fill(p.page(), { last_name: '陳' })
+    await p.page().find('[data-test="last_name"]').trigger('blur')
+    await p.settle()
+    expect(p.page().find('[data-test="last_name_en-note"]').exists()).toBe(true)
+    await fill(p.page(), { last_name: '陈' })
+    await p.page().find('[data-test="last_name"]').trigger('blur')
+    await p.settle()
+    expect(valueOf(p, 'last_name_en')).toBe('CHEN')
+    expect(p.page().find('[data-test="last_name_en-note"]').exists()).toBe(false)
+  })
 })
 
 describe('submit', () => {
   /** The steps that satisfy the checks, in their order; each row's message is the first failure before its step. */
   const STEPS: [string, (p: Page) => Promise<void>][] = [
-    ['Please enter the Last Name', (p) => fill(p.page(), { last_name: '张' })],
-    ['Please enter the First Name', (p) => fill(p.page(), { first_name: '小明' })],
-    ['Please enter the Last Name', (p) => fill(p.page(), { last_name_en: 'ZHANG' })],
-    ['Please enter the First Name', (p) => fill(p.page(), { first_name_en: 'XIAOMING' })],
+    ['Please enter the Last Name in Chinese', (p) => fill(p.page(), { last_name: '张' })],
+    ['Please enter the First Name in Chinese', (p) => fill(p.page(), { first_name: '小明' })],
+    ['Please enter the Last Name in English', (p) => fill(p.page(), { last_name_en: 'ZHANG' })],
+    ['Please enter the First Name in English', (p) => fill(p.page(), { first_name_en: 'XIAOMING' })],
     ['Please Select Gender', (p) => choose(p, 0, 1)],
     ['Please enter the Date of Birth', (p) => date(p, 0, '1990-05-06')],
     ['Please enter the ID Type', (p) => choose(p, 1, 0)],
@@ -353,12 +389,12 @@ describe('submit', () => {
     expect(openPaths().at(-1)).toBe('pages/card/professionInfo')
   })
 
-  it('a refusal shows the message in a dialog without cancel and as a toast; the entries stay', async () => {
+  it('a refusal shows the message once, in a dialog without cancel (no toast under it); the entries stay', async () => {
     const p = await openForm({ service: { 'cardApply/submitProfession': { code: 0, msg: 'ID number already used' } } })
     await complete(p)
     p.d.feedback.toasts.length = 0
     await press(p, 'submit')
-    expect(p.d.feedback.toasts).toEqual(['ID number already used'])
+    expect(p.d.feedback.toasts).toEqual([])
     expect(p.d.feedback.modals).toEqual([{ content: 'ID number already used', confirmText: 'Confirm', showCancel: false }])
     expect(valueOf(p, 'id_number')).toBe('G1234567')
     expect(openPaths().at(-1)).toBe(PAGE)

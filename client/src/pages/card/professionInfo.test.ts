@@ -95,20 +95,40 @@ describe('KYC status', () => {
     expect(callsOf(p.calls, 'cardApply/kycMoreAction').map(ownFields)).toEqual(sent ? [{ pid: '', action: 'sandboxApprove', fromPage: 'x' }] : [])
   })
 
-  it('an action answered without a link toasts its title and reloads the status', async () => {
-    const p = await openStatus('', { 'cardApply/kycMoreAction': { code: 1, msg: { title: 'Rejected' } } })
+  it.each([
+    ['without a link', { title: 'KYC approved' }],
+    ['with a link', { title: 'KYC approved', mpUrl: '/pages/card/create?cardType=2', openType: 'redirectTo' }],
+  ])('an action answered %s reloads the status before its toast speaks', async (_what, answer) => {
+    // What had been toasted when the page asked again after the action.
+    const seen: string[][] = []
+    let acted = false
+    let p: Page | undefined = undefined
+    const approved: Answer = { code: 1, msg: { ...(status.msg as object), status_label: 'Approved' } }
+    p = await openStatus('', {
+      'cardApply/kycStatus': () => {
+        if (!acted) return status
+        seen.push([...(p?.d.feedback.toasts ?? ['no page'])])
+        return approved
+      },
+      'cardApply/kycMoreAction': () => {
+        acted = true
+        return { code: 1, msg: answer }
+      },
+    })
     await tapButton(p, 2)
-    expect(p.d.feedback.toasts).toEqual(['Rejected'])
-    expect(statusCalls(p)).toHaveLength(2)
+    expect(seen).toEqual([[]])
+    expect(p.d.feedback.toasts).toEqual(['KYC approved'])
+    expect(p.page().find('[data-test="status-label"]').text()).toBe('Approved')
   })
 
-  it('an action answered with a link follows it 1500 ms later instead of reloading', async () => {
+  it('an action answered with a link follows it 1500 ms after the toast', async () => {
     const p = await openStatus('', {
       'cardApply/kycMoreAction': { code: 1, msg: { title: 'Approved', mpUrl: '/pages/card/create?cardType=2', openType: 'redirectTo' } },
     })
     await tapButton(p, 2)
-    expect(statusCalls(p)).toHaveLength(1)
-    await vi.advanceTimersByTimeAsync(1500)
+    await vi.advanceTimersByTimeAsync(1499)
+    expect(openPaths().at(-1)).toBe(PAGE)
+    await vi.advanceTimersByTimeAsync(1)
     await p.settle()
     expect(openPaths().at(-1)).toBe('pages/card/create')
   })

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { navigateBack, navigateTo } from '@/kit'
 import { openPaths } from '@/test/core'
-import { callsOf, fakeTimersPerTest, ownFields, pageHarness, type Answer } from '@/test/pages'
+import { callsOf, fakeTimersPerTest, ownFields, pageHarness, type Answer, type Handler } from '@/test/pages'
 import Step1 from './step1.vue'
 
 const PAGE = 'pages/card/step1'
@@ -28,7 +28,7 @@ const tips = [
 ]
 
 const listTypes = (over: Record<string, unknown> = {}): Answer => ({ code: 1, msg: { posts: types, tips, ...over } })
-const openPage = (url = `/${PAGE}?type=upgrade`, answer: Answer = listTypes(), signedIn = true) =>
+const openPage = (url = `/${PAGE}?type=upgrade`, answer: Handler = listTypes(), signedIn = true) =>
   open(url, { signedIn, service: { 'cardApply/listTypes': answer } })
 type Page = Awaited<ReturnType<typeof openPage>>
 const boxes = (p: Page) => p.page().findAll('[data-test="type"]')
@@ -91,12 +91,31 @@ describe('card types', () => {
     expect(p.d.history.entries.at(-1)?.url).toBe('/pages/card/profession?cardType=1')
   })
 
-  it('loads once: coming back to it sends nothing again', async () => {
-    const p = await openPage()
-    await navigateTo('/pages/card/info?pid=1')
+  it('coming back asks again without an overlay, so "Apply Now" follows where a step taken meanwhile leads', async () => {
+    let kycSent = false
+    const p = await openPage(undefined, () => listTypes({
+      posts: [{ ...types[0], mpUrl: kycSent ? '/pages/card/professionInfo?fromPage=apply' : '/pages/card/profession?cardType=1' }],
+    }))
+    await navigateTo('/pages/card/profession?cardType=1')
+    kycSent = true
     await navigateBack(1)
     await p.settle()
-    expect(callsOf(p.calls, 'cardApply/listTypes')).toHaveLength(1)
+    expect(callsOf(p.calls, 'cardApply/listTypes')).toHaveLength(2)
+    expect(p.d.feedback.loadingShown).toHaveLength(1)
+    await boxes(p)[0]?.find('[data-test="apply"]').trigger('click')
+    await p.settle()
+    expect(p.d.history.entries.at(-1)?.url).toBe('/pages/card/professionInfo?fromPage=apply')
+  })
+
+  it('a refused reload keeps the list drawn and says nothing', async () => {
+    let refused = false
+    const p = await openPage(undefined, () => (refused ? { code: 0, msg: 'Busy' } : listTypes()))
+    await navigateTo('/pages/card/info?pid=1')
+    refused = true
+    await navigateBack(1)
+    await p.settle()
+    expect(boxes(p)).toHaveLength(2)
+    expect(p.d.feedback.toasts).toEqual([])
   })
 
   it('toasts a refused list and stays empty', async () => {

@@ -68,6 +68,17 @@ describe('sending', () => {
     expect(second(p)).toBe(0)
   })
 
+  it.each([
+    ['zh-Hant', '60 秒後重新發送', '42 秒後重新發送'],
+    ['zh-Hans', '60 秒后重新发送', '42 秒后重新发送'],
+  ] as const)('in %s the count reads as a sentence of its language', async (locale, first, later) => {
+    const p = await openSender({}, { locale })
+    await tap(p)
+    expect(button(p).text()).toBe(first)
+    await tick(p, 18000)
+    expect(button(p).text()).toBe(later)
+  })
+
   it('keeps the throttle entry for 60 seconds only', async () => {
     const p = await openSender()
     await tap(p)

@@ -27,7 +27,7 @@
  */
 import { computed, onScopeDispose, ref, type ComputedRef, type Ref } from 'vue'
 import { hideLoading, onShow, showLoading } from '@/kit'
-import { t } from '@/locale'
+import { getLocale, t } from '@/locale'
 import { $api, type RequestFields } from '@/utils/api'
 
 export const SEND_MSG_KEY = 'sendMsgTime'
@@ -57,7 +57,10 @@ export function useCodeSender(options: CodeSenderOptions): CodeSender {
   // One pending tick per page, so repeated shows never speed the count up.
   let timer: ReturnType<typeof setTimeout> | undefined
 
-  const label = computed(() => (second.value > 0 ? `${t('action.resend')} ${second.value}s` : t('action.get_code')))
+  // "Resend 42s" in English; Chinese reads "42 秒後重新發送" (in 42 seconds, resend).
+  const counting = (n: number): string =>
+    getLocale() === 'en' ? `${t('action.resend')} ${n}${t('tip.resend_after')}` : `${n} ${t('tip.resend_after')}`
+  const label = computed(() => (second.value > 0 ? counting(second.value) : t('action.get_code')))
 
   function countdown(): void {
     const read = second.value

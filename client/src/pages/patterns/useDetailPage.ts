@@ -30,6 +30,13 @@ export interface MoreAction {
   fields: (action: string) => RequestFields
   /** Duration in ms of the answer's `title` toast (the deposit page asks for 5000). */
   toastDuration?: number
+  /**
+   * Reloads the page's detail before the answer's toast, link or not, so the
+   * toast never speaks over a state it has just ended ("approved" over "under
+   * review"). Without it the page reloads after the toast, and only when the
+   * answer has no link.
+   */
+  reloadFirst?: () => Promise<unknown>
 }
 
 /**
@@ -116,13 +123,14 @@ export async function sendMoreAction(more: MoreAction, action: string): Promise<
     return false
   }
   const answer = rec(r.data)
+  if (more.reloadFirst) await more.reloadFirst()
   const title = text(answer.title)
   if (title) $api.showToast(title, undefined, 'bottom', more.toastDuration)
   if (text(answer.mpUrl)) {
     setTimeout(() => void $api.gotoUrl(answer), 1500)
     return false
   }
-  return true
+  return !more.reloadFirst
 }
 
 /**

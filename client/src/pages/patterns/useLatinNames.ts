@@ -18,6 +18,8 @@ const LATIN: Record<NamePart, LatinField> = { last_name: 'last_name_en', first_n
 export function useLatinNames() {
   const page = reactive<Record<LatinField, string>>({ last_name_en: '', first_name_en: '' })
   const held = reactive<Record<LatinField, string>>({ last_name_en: '', first_name_en: '' })
+  /** The last fill of each part met a character with no reading: the field asks for the name as on the ID. */
+  const unread = reactive<Record<NamePart, boolean>>({ last_name: false, first_name: false })
   // The syllable table is a chunk of its own: start fetching it with the form.
   void loadChineseToPinYin()
 
@@ -31,16 +33,23 @@ export function useLatinNames() {
   /** The user left the Chinese field of `part`, which holds `chinese`. */
   async function leave(part: NamePart, chinese: string): Promise<void> {
     const field = LATIN[part]
-    if (page[field] !== '' || chinese === '') return
+    if (page[field] !== '') return
+    if (chinese === '') {
+      unread[part] = false
+      return
+    }
     // Without the table (offline) the Latin name stays as it is; the next exit tries again.
     const toPinYin = await loadChineseToPinYin()
     if (!toPinYin || page[field] !== '') return
+    unread[part] = toPinYin.unread(chinese)
+    // Nothing to fill: what the user typed in the Latin field stays.
     const filled = fillLatinName(page[field], chinese, toPinYin)
+    if (filled === '') return
     page[field] = filled
     held[field] = filled
   }
 
-  return { page, held, take, leave }
+  return { page, held, unread, take, leave }
 }
 
 export type LatinNames = ReturnType<typeof useLatinNames>

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import SYLLABLES from './syllables'
-import { NOT_FOUND, arraySearch, chineseToPinYin, fillLatinName, loadChineseToPinYin, loadSyllableTable } from './index'
+import { NOT_FOUND, arraySearch, chineseToPinYin, fillLatinName, hasUnreadIdeograph, loadChineseToPinYin, loadSyllableTable } from './index'
 
 const toPinYin = (text: string): string => chineseToPinYin(text, SYLLABLES)
 
@@ -38,11 +38,26 @@ describe('chineseToPinYin', () => {
     ['Latin words with spaces and hyphens', 'wang xiao-ming', 'WANGXIAOMING'],
     ['punctuation', '王，小。明·', 'WANGXIAOMING'],
     ['full-width letters and digits', 'Ａｂ１王', 'WANG'],
-    ['a character outside the basic plane', '𠮷王', 'WANG'],
+    ['full-width signs', '王＿小＆明～', 'WANGXIAOMING'],
+    ['emoji', '王😀小明🇭🇰', 'WANGXIAOMING'],
     ['a character in no row', '嗯', ''],
     ['accented Latin letters', 'Lü', 'L'],
   ])('drops %s: %j gives %j', (_what, text, expected) => {
     expect(toPinYin(text)).toBe(expected)
+  })
+
+  it.each([
+    ['a traditional surname among listed characters', '陳 晓明', true],
+    ['a traditional given name beside a listed one', '曉明', true],
+    ['a name in traditional forms only', '張偉', true],
+    ['a character outside the basic plane', '𠮷王', true],
+    ['a listed name', '陈晓明', false],
+    ['a radical', '王亻', false],
+    ['letters, signs and emoji', 'li-Ｍ 😀', false],
+  ])('gives nothing for %s, never half a name: %j', (_what, text, unread) => {
+    expect(hasUnreadIdeograph(text, SYLLABLES)).toBe(unread)
+    if (unread) expect(toPinYin(text)).toBe('')
+    else expect(toPinYin(text)).not.toBe('')
   })
 })
 

@@ -42,21 +42,43 @@ export function arraySearch(unit: string, table: SyllableTable): string | typeof
 const isAsciiAlnum = (code: number): boolean =>
   (code >= 48 && code <= 57) || (code >= 65 && code <= 90) || (code >= 97 && code <= 122)
 
+/** A Chinese character (CJK ideograph), in the basic plane or beyond it. */
+const IDEOGRAPH = /\p{Ideographic}/u
+
+/**
+ * Each character in turn: its syllable, '' for what adds nothing (a radical of
+ * the empty-key row, spaces, hyphens, punctuation, full-width forms, emoji),
+ * or null for an ideograph the table has no reading for.
+ */
+function* syllablesOf(text: string, table: SyllableTable): Generator<string | null> {
+  // One character at a time: a character outside the basic plane is in no row.
+  for (const char of text) {
+    if (char.length === 1 && isAsciiAlnum(char.charCodeAt(0))) yield char
+    else yield arraySearch(char, table) ?? (IDEOGRAPH.test(char) ? null : '')
+  }
+}
+
 /**
  * A name in upper-case ASCII letters and digits: ASCII letters and digits are
- * kept in place, each listed character becomes its syllable, everything else
- * (spaces, hyphens, traditional forms, radicals, full-width forms, characters
- * outside the basic plane) is dropped. 王小明 gives WANGXIAOMING. Never fails.
+ * kept in place, each listed character becomes its syllable, and what has no
+ * sound (spaces, hyphens, radicals, full-width forms, emoji) is dropped.
+ * 王小明 gives WANGXIAOMING. A name holding a Chinese character the table
+ * cannot read (a traditional form such as 張) gives the empty text: half a
+ * name on an identity form is worse than none. Never fails.
  */
 export function chineseToPinYin(text: string, table: SyllableTable): string {
   let out = ''
-  // One UTF-16 unit at a time: halves of astral characters are in no row.
-  for (let i = 0; i < text.length; i++) {
-    const unit = text.charAt(i)
-    if (isAsciiAlnum(text.charCodeAt(i))) out += unit
-    else out += arraySearch(unit, table) ?? ''
+  for (const syllable of syllablesOf(text, table)) {
+    if (syllable === null) return ''
+    out += syllable
   }
   return out.toUpperCase()
+}
+
+/** Whether the name holds a Chinese character the table has no reading for. */
+export function hasUnreadIdeograph(text: string, table: SyllableTable): boolean {
+  for (const syllable of syllablesOf(text, table)) if (syllable === null) return true
+  return false
 }
 
 /**
@@ -82,15 +104,24 @@ export function loadSyllableTable(): Promise<SyllableTable> {
   return loading
 }
 
+/** `chineseToPinYin` bound to the loaded table, with `unread` telling why a name gave nothing. */
+export interface NameSpeller {
+  (text: string): string
+  /** The name holds a Chinese character the table cannot read: the user types the Latin name. */
+  unread: (text: string) => boolean
+}
+
 /**
- * `chineseToPinYin` bound to the loaded table, or null while the table cannot
+ * The converter bound to the loaded table, or null while the table cannot
  * be fetched (offline): the form then leaves the Latin name as it is, and the
  * next exit from the Chinese field tries again. Never rejects.
  */
-export async function loadChineseToPinYin(): Promise<((text: string) => string) | null> {
+export async function loadChineseToPinYin(): Promise<NameSpeller | null> {
   try {
     const table = await loadSyllableTable()
-    return (text) => chineseToPinYin(text, table)
+    return Object.assign((text: string) => chineseToPinYin(text, table), {
+      unread: (text: string) => hasUnreadIdeograph(text, table),
+    })
   } catch {
     return null
   }

@@ -201,11 +201,27 @@ describe('typing', () => {
     ['fills the given name too', '', 'first_name', '小明', 'first_name_en', 'XIAOMING'],
     ['never overwrites a Latin name typed first', 'CHEUNG', 'last_name', '张', 'last_name_en', 'CHEUNG'],
     ['leaves the Latin name empty for traditional forms outside the table', '', 'last_name', '張', 'last_name_en', ''],
+    ['fills no half name when one character is outside the table', '', 'first_name', '曉明', 'first_name_en', ''],
   ])('leaving a Chinese name %s', async (_case, before, chinese, typed, latin, after) => {
     const p = await openForm()
     await fill(form(p), { [latin]: before })
     await leave(p, chinese, typed)
     expect(valueOf(p, latin)).toBe(after)
+  })
+
+  it('a name the table cannot spell asks for the Latin name as on the ID, until it is spelt', async () => {
+    const p = await openForm()
+    await leave(p, 'first_name', '曉明')
+    expect(shown(p, 'first_name_en-note').text()).toBe('This name has a character we cannot spell. Please type the name in English letters as on your ID.')
+    expect(shown(p, 'last_name_en-note').exists()).toBe(false)
+    await leave(p, 'first_name', '晓明')
+    expect(valueOf(p, 'first_name_en')).toBe('XIAOMING')
+    expect(shown(p, 'first_name_en-note').exists()).toBe(false)
+  })
+
+  it('heads the Chinese pair and the Latin pair', async () => {
+    const p = await openForm()
+    expect(form(p).findAll('.name-pair-head').map((h) => h.text())).toEqual(['Name in Chinese', 'Name in English, as on your ID'])
   })
 
   it('a filled Latin name stays when the Chinese name changes; cleared, it is filled again', async () => {
@@ -233,10 +249,10 @@ describe('checks, first failure wins', () => {
 
   it.each<[string, Pick | undefined, Record<string, string>, string]>([
     ['no bank', 'bank', {}, 'Select Bank'],
-    ['no Chinese family name', undefined, { last_name: '' }, 'Please enter the Last Name'],
-    ['no Chinese given name', undefined, { first_name: '' }, 'Please enter the First Name'],
-    ['no Latin family name', undefined, { last_name_en: '' }, 'Please enter the Last Name'],
-    ['no Latin given name', undefined, { first_name_en: '' }, 'Please enter the First Name'],
+    ['no Chinese family name', undefined, { last_name: '' }, 'Please enter the Last Name in Chinese'],
+    ['no Chinese given name', undefined, { first_name: '' }, 'Please enter the First Name in Chinese'],
+    ['no Latin family name', undefined, { last_name_en: '' }, 'Please enter the Last Name in English'],
+    ['no Latin given name', undefined, { first_name_en: '' }, 'Please enter the First Name in English'],
     ['no payee address', 'address', {}, 'Please enter the Residential Address'],
     ['no work address', 'address2', {}, 'Please enter the Work Address'],
     ['a card number of 15 digits', undefined, { payee_number: '6214 8300 0000 123' }, 'Please enter the Payee Card Number'],

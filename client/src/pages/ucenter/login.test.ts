@@ -175,8 +175,16 @@ describe('the page', () => {
 
   it('the terms line reads as one sentence', async () => {
     const p = await openLogin()
-    expect(page(p).find('[data-test="terms"]').text()).toBe('I have read and agree to “Orvane Card Terms” and “Privacy Policy”。')
+    expect(page(p).find('[data-test="terms"]').text()).toBe('I have read and agree to “Orvane Card Terms” and “Privacy Policy”.')
     expect(page(p).find('[data-test="terms-box"]').attributes('value')).toBe('1')
+  })
+
+  it.each([
+    ['zh-Hant', '「Orvane 卡條款」及「私隱政策」。'],
+    ['zh-Hans', '“Orvane 卡条款”和“隐私政策”。'],
+  ] as const)('the terms line in %s takes the quotation marks and full stop of its script', async (locale, tail) => {
+    const p = await openLogin({}, locale)
+    expect(page(p).find('[data-test="terms"]').text()).toContain(tail)
   })
 
   it.each([

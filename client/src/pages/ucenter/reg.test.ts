@@ -76,6 +76,14 @@ describe('loading', () => {
     expect(page(p).find('[data-test="invite"]').exists()).toBe(shown)
   })
 
+  it.each([
+    ['zh-Hant', '邀請碼（選填）'],
+    ['zh-Hans', '邀请码（选填）'],
+  ] as const)('in %s the invitation input marks itself optional in full-width parentheses', async (locale, placeholder) => {
+    const p = await openReg({ 'common/loginReg': { code: 1, msg: { enableShare: 1 } } }, locale)
+    expect(page(p).find('[data-test="invite"]').attributes('placeholder')).toBe(placeholder)
+  })
+
   it('every show reloads the settings and may hide the invitation input again', async () => {
     let share = 1
     const p = await openReg({ 'common/loginReg': () => ({ code: 1, msg: { enableShare: share } }) })

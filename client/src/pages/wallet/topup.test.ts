@@ -24,13 +24,17 @@ function topupInfo(over: Record<string, unknown> = {}, info: Record<string, unkn
       networkInfo: { address: 'TFeeAddress1234567890abcdefghijkLM', qrcode: 'http://sandbox.test/qr/fee.png', chain: 'TRC20' },
       tips: ['<p>Send exactly the amount shown</p>'],
       tipsProxyPay: ['<p>Give the payment number to the payer</p>'],
-      payInfo: { hkd: 30, unit: 'USDT', available: 120.5, type: 'Card issuance fee' },
+      // less than the fee: the page opens on the transfer
+      payInfo: { hkd: 30, unit: 'USDT', available: 12.5, type: 'Card issuance fee' },
       canSubmit: 1,
       btnTxt: 'I have paid',
       ...over,
     },
   }
 }
+
+/** A wallet that can pay the fee. */
+const CAN_PAY = { payInfo: { hkd: 30, unit: 'USDT', available: 120.5, type: 'Card issuance fee' } }
 
 const paid: Answer = { code: 1, msg: { title: 'Fee paid', mpUrl: '/pages/card/applyDetail?pid=3', openType: 'redirectTo', login: 0 } }
 
@@ -73,6 +77,19 @@ describe('the fee page', () => {
     expect(find(p, 'qr').find('img').attributes('src')).toBe('http://sandbox.test/qr/fee.png')
     expect(find(p, 'tips').text()).toContain('Send exactly the amount shown')
     expect(find(p, 'submit').text()).toBe('I have paid')
+  })
+
+  it.each([
+    ['a wallet that can pay opens on the balance', CAN_PAY, 'balance'],
+    ['a fee equal to the balance opens on the balance', { payInfo: { hkd: 30, unit: 'USDT', available: 30 } }, 'balance'],
+    ['a wallet short of the fee opens on the transfer', {}, 'transfer'],
+    ['a balance under 1 opens on the transfer', { payInfo: { hkd: 0.2, unit: 'USDT', available: 0.5 } }, 'transfer'],
+    ['without a balance tab the transfer opens', { ...CAN_PAY, moreNavs: [{ tab: 'transfer', title: 'Transfer' }, { tab: 'proxyPay', title: 'Someone else pays' }] }, 'transfer'],
+  ])('%s', async (_case, over, opened) => {
+    const p = await openFee(undefined, { 'wallet/topupInfo': topupInfo(over) })
+    expect(p.page().find('.wt-tab.is-active').attributes('data-tab')).toBe(opened)
+    expect(find(p, 'balance-body').exists()).toBe(opened === 'balance')
+    expect(find(p, 'transfer-body').exists()).toBe(opened === 'transfer')
   })
 
   it('without type goes back at once and asks for nothing; pid defaults to 0', async () => {
@@ -176,7 +193,7 @@ describe('paying by transfer', () => {
 
 describe('paying from the balance', () => {
   it('shows what is paid, what is available and what for', async () => {
-    const p = await openFee()
+    const p = await openFee(undefined, { 'wallet/topupInfo': topupInfo(CAN_PAY) })
     await tab(p, 'balance')
     expect([find(p, 'you-pay').text(), find(p, 'available').text(), find(p, 'pay-type').text()]).toEqual([
       '30.00 USDT',
@@ -226,7 +243,7 @@ describe('paying from the balance', () => {
   })
 
   it('pays with the MD5 digest of the six digits, then follows the answer 1500 ms later', async () => {
-    const p = await openFee()
+    const p = await openFee(undefined, { 'wallet/topupInfo': topupInfo(CAN_PAY) })
     await tab(p, 'balance')
     await typePasswd(p, '135790')
     await press(p, 'submit')
@@ -244,6 +261,7 @@ describe('paying from the balance', () => {
   it('after a refusal the password must be entered again', async () => {
     let refuse = true
     const p = await openFee(undefined, {
+      'wallet/topupInfo': topupInfo(CAN_PAY),
       'cardApply/submitByBalance': () => (refuse ? { code: 0, msg: 'Wrong payment password, 4 tries left' } : { code: 1, msg: {} }),
     })
     await tab(p, 'balance')

@@ -148,7 +148,7 @@ export const PAGES: HostilePage[] = [
         cardTypeInfo: { faceImg: face('p'), title: 'Physical USD', currency: 'USD', embossed_name: 1 },
         delivery_status: 1,
         countryInfo: CN,
-        info: { last_name: '张', first_name: '小明', last_name_en: 'ZHANG', first_name_en: 'XIAOMING', phone: '13800138000', address_id: 0, address: '' },
+        info: { last_name: '张', first_name: '小明', last_name_en: 'ZHANG', first_name_en: 'XIAOMING', phone: '13800138000', address_id: 0, address: '', embossed_name: 'ZHANG XIAOMING' },
       },
       'cardApply/applyNewCard': { title: 'Application received', mpUrl: '/pages/wallet/topup?type=card_fee&pid=8', openType: 'redirectTo', login: 0 },
     },
