@@ -1,4 +1,4 @@
-import { getNetworkType, makePhoneCall, navigateBack, navigateTo as kitNavigateTo, reLaunch, redirectTo, switchTab } from '@/kit'
+import { encodeText, getNetworkType, makePhoneCall, navigateBack, navigateTo as kitNavigateTo, reLaunch, redirectTo, switchTab } from '@/kit'
 import { NAMED_PAGES } from '@/routes'
 import { num, rec, text } from '../read'
 import { getGlobalData, showToast } from './feedback'
@@ -32,11 +32,19 @@ export async function navigateTo(options: { url: string; openType?: string }): P
   }
 }
 
-/** True with a session; otherwise opens the registration page and answers false. */
-export function checkLogin(): boolean {
+/**
+ * True with a session; otherwise opens the registration page and answers false.
+ * `next`: the page the user was on the way to, opened once signed in there.
+ */
+export function checkLogin(next?: string): boolean {
   if (checkUser()) return true
-  void navigateTo({ url: '/pages/ucenter/reg' })
+  void navigateTo({ url: '/pages/ucenter/reg' + (next ? `?next=${encodeText(next)}` : '') })
   return false
+}
+
+/** A page of the app to open after signing in (a path under /pages/), or ''. */
+export function signInDestination(next: unknown): string {
+  return typeof next === 'string' && /^\/pages\/[\w/]+(\?[^#]*)?$/.test(next) ? next : ''
 }
 
 /** Follows a link action record from the service or a page. */
@@ -60,7 +68,7 @@ export async function gotoUrl(record: unknown): Promise<void> {
     await navigateBack(1).catch(() => undefined)
     return
   }
-  if (num(link.login) === 1 && !checkLogin()) return
+  if (num(link.login) === 1 && !checkLogin(mpUrl)) return
   await navigateTo({ url: mpUrl, openType: text(link.openType) })
 }
 
@@ -70,7 +78,7 @@ export async function gotoPage(name: string, needLogin: boolean | number = true)
     showToast('Network Error')
     return
   }
-  if (needLogin && !checkLogin()) return
   const target = NAMED_PAGES.get(name)
+  if (needLogin && !checkLogin(target)) return
   if (target) await gotoUrl({ mpUrl: target })
 }
