@@ -1,4 +1,6 @@
-import { encodeText, getNetworkType, makePhoneCall, navigateBack, navigateTo as kitNavigateTo, reLaunch, redirectTo, switchTab } from '@/kit'
+import {
+  encodeText, getCurrentPages, getNetworkType, makePhoneCall, navigateBack, navigateTo as kitNavigateTo, parseUrl, reLaunch, redirectTo, switchTab,
+} from '@/kit'
 import { NAMED_PAGES } from '@/routes'
 import { num, rec, text } from '../read'
 import { getGlobalData, showToast } from './feedback'
@@ -47,6 +49,26 @@ export function signInDestination(next: unknown): string {
   return typeof next === 'string' && /^\/pages\/[\w/]+(\?[^#]*)?$/.test(next) ? next : ''
 }
 
+/**
+ * How many pages back the page at `url` (same path and query) already is
+ * below the top one, or 0: a link to a page that is open goes back to it
+ * (a card's detail after its activation or a transfer to it) instead of
+ * stacking a second copy that back would show again.
+ */
+function openBelow(url: string): number {
+  const { path, query } = parseUrl(url)
+  const pages = getCurrentPages()
+  const same = (q: Record<string, string>) => {
+    const keys = Object.keys(q)
+    return keys.length === Object.keys(query).length && keys.every((k) => q[k] === query[k])
+  }
+  for (let i = pages.length - 2; i >= 0; i--) {
+    const page = pages[i]
+    if (page && page.path === path && same(page.query)) return pages.length - 1 - i
+  }
+  return 0
+}
+
 /** Follows a link action record from the service or a page. */
 export async function gotoUrl(record: unknown): Promise<void> {
   const link = rec(record)
@@ -69,7 +91,13 @@ export async function gotoUrl(record: unknown): Promise<void> {
     return
   }
   if (num(link.login) === 1 && !checkLogin(mpUrl)) return
-  await navigateTo({ url: mpUrl, openType: text(link.openType) })
+  const openType = text(link.openType)
+  const back = openType === 'reLaunch' ? 0 : openBelow(mpUrl)
+  if (back > 0) {
+    await navigateBack(back).catch(() => undefined)
+    return
+  }
+  await navigateTo({ url: mpUrl, openType })
 }
 
 /** Opens a named destination; needLogin is true unless the page passes 0 or false. */
