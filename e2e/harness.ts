@@ -129,7 +129,7 @@ async function checkTraces(context: BrowserContext, traces: Traces): Promise<voi
 
 /**
  * A phone-sized page: 390x844, touch, with the app's language preset when
- * given. Closing its context first checks that no secret was left behind
+ * given; the phone itself reads `phoneLanguage` (Hong Kong Chinese unless told). Closing its context first checks that no secret was left behind
  * (checkTraces), so every journey runs that check; only the round of
  * generated answers, which types hostile texts into password fields, opts out.
  */
@@ -137,6 +137,8 @@ export async function phone(
   rig: Rig,
   options: {
     locale?: 'en' | 'zh-Hans' | 'zh-Hant'
+    /** The phone's own language (`navigator.languages`), a BCP 47 tag. */
+    phoneLanguage?: string
     consent?: boolean
     serviceWorker?: boolean
     viewport?: { width: number; height: number }
@@ -145,6 +147,7 @@ export async function phone(
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await rig.browser.newContext({
     viewport: options.viewport ?? { width: 390, height: 844 },
+    locale: options.phoneLanguage ?? 'zh-HK',
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,

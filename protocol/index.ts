@@ -1,3 +1,4 @@
 export * from './md5.js'
 export * from './sign.js'
 export * from './settings.js'
+export * from './postal.js'

@@ -14,9 +14,10 @@ const TABLES = {
 interface Link { rel: string; as: string; crossOrigin: string | null; href: string }
 
 /** Runs the script against a page whose storage holds `stored` (or throws); answers the links it added. */
-function run(stored: string | null | Error): Link[] {
+function run(stored: string | null | Error, languages: string[] = []): Link[] {
   const added: Link[] = []
   runInNewContext(preloadScript(TABLES), {
+    navigator: { languages },
     localStorage: {
       getItem: () => {
         if (stored instanceof Error) throw stored
@@ -43,6 +44,16 @@ describe('the language-table preload', () => {
     ['storage that refuses to be read', new Error('denied'), zhHant],
   ])('fetches for %s, once each, as the app will (CORS, same-origin credentials)', (_name, stored, links) => {
     expect(run(stored)).toEqual(links)
+  })
+
+  it.each<[string | null, string[], string]>([
+    [null, ['en-GB', 'zh-HK'], './assets/en-1.json'],
+    [null, ['fr-FR', 'zh-SG'], './assets/zh-Hans-2.json'],
+    [null, ['zh-TW'], './assets/zh-Hant-3.json'],
+    [null, ['de'], './assets/zh-Hant-3.json'],
+    ['zh-Hant', ['en-US'], './assets/zh-Hant-3.json'],
+  ])('stored %s, phone languages %j: the app table the app will load, %s', (stored, languages, first) => {
+    expect(run(stored, languages)[0]?.href).toBe(first)
   })
 
   it('carries the Vant tables the platform sets for each locale', () => {

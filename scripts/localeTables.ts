@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { transformWithOxc, type Plugin } from 'vite'
 import { LOCALE_KEY } from '../client/src/kit/browser/keys.ts'
-import { DEFAULT_LOCALE, LOCALES } from '../client/src/locale/codes.ts'
+import { DEFAULT_LOCALE, LANGUAGE_RULES, LOCALES } from '../client/src/locale/codes.ts'
 
 // The language tables, `virtual:locale-tables`: the app's (`tables`) and Vant's
 // (`vantTables`). In the build each table is a JSON file (data, not a module to
@@ -24,16 +24,19 @@ export async function readTable(source: string, file: string): Promise<Record<st
 }
 
 /**
- * The classic script that starts the fetch of the stored locale's tables (the
- * default's without one: the app's, and Vant's beside it) as the page loads, so
+ * The classic script that starts the fetch of the stored locale's tables
+ * (without one, those of the phone's languages as the app reads them,
+ * `localeOfLanguages`: the app's, and Vant's beside it) as the page loads, so
  * they travel beside the entry instead of after the entry has run. Not async:
  * it runs as it arrives, beside the stylesheet that holds the first paint
  * anyway. Each preload is a CORS fetch, as the app's own fetch of the table
  * is, so the two are one request.
  */
 export function preloadScript(tables: Record<string, string[]>): string {
+  const d = JSON.stringify(DEFAULT_LOCALE)
   return `(()=>{const t=${JSON.stringify(tables)};let k=null;try{k=localStorage.getItem(${JSON.stringify(LOCALE_KEY)})}catch(e){}` +
-    `const c=k!==null&&Object.prototype.hasOwnProperty.call(t,k)?k:${JSON.stringify(DEFAULT_LOCALE)};` +
+    `const p=()=>{const n=(typeof navigator!=='undefined'&&navigator.languages)||[];for(const g of n)for(const[r,l]of ${JSON.stringify(LANGUAGE_RULES)})if(new RegExp(r).test(String(g).toLowerCase()))return l;return ${d}};` +
+    `const c=k===null?p():Object.prototype.hasOwnProperty.call(t,k)?k:${d};` +
     `for(const f of t[c]){const l=document.createElement('link');l.rel='preload';l.as='fetch';l.crossOrigin='anonymous';l.href=f;document.head.appendChild(l)}})()\n`
 }
 

@@ -3,7 +3,7 @@ import { browserDrivers } from '@/kit/browser/drivers'
 import { routes } from './pageLoaders'
 import { tabs } from './routes'
 import { config } from './config'
-import { loadLocale, resolveTitle, t } from './locale'
+import { getLocale, loadLocale, resolveTitle, t } from './locale'
 import { onLaunch, onShow } from './app'
 import './styles.css'
 
@@ -25,8 +25,11 @@ void startApp({
     choose: t('tip.please_select').trim(),
     back: t('action.back'),
     unread: t('tip.unread'),
+    copied: t('tip.copied'),
+    copyFailed: t('tip.copy_failed'),
   }),
   privacy: { url: config.privacyUrl, version: '1' },
+  language: getLocale,
   prepare: () => loadLocale(),
   onLaunch,
   onShow,

@@ -25,6 +25,8 @@ export interface AppOptions {
   /** The shell's own words (status bars, a page that cannot be fetched), in the current language. */
   shellTexts?: () => ShellTexts
   privacy: { url: string; version: string }
+  /** The app's language code ('en', 'zh-Hans', 'zh-Hant'): the privacy prompt speaks it (Traditional Chinese without). */
+  language?: () => string
   /** Runs before the first page, after the drivers are installed (loads the language). */
   prepare?: () => Promise<void>
   onLaunch?: (options: { query: Record<string, string> }) => void
@@ -84,6 +86,7 @@ export async function startApp(options: AppOptions, mountOn: string | Element = 
   shellConfig.translate = options.translate
   shellConfig.dialogTexts = options.dialogTexts
   if (options.shellTexts) shellConfig.shellTexts = options.shellTexts
+  if (options.language) shellConfig.language = options.language
 
   if (consentGiven(options.privacy.version)) {
     // Consent given before: the launch's requests and the first page's go out

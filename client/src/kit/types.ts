@@ -79,6 +79,8 @@ export interface DeviceDriver {
   saveImage(file: Blob, name: string): Promise<boolean>
   /** The platform's locale setting, or null when none was chosen yet. */
   locale(): string | null
+  /** The languages the phone is set to, most preferred first (BCP 47 tags). */
+  languages(): readonly string[]
   setLocale(code: string): boolean
   /** The language the app speaks now (a BCP 47 tag): screen readers choose their voice by it. */
   setDocumentLanguage(tag: string): void

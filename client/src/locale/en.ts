@@ -197,6 +197,7 @@ const table: Record<MessageKey, string> = {
   'tip.confirm_log_out': 'Are you sure you want to log out?',
   'tip.contact': 'Contact',
   'tip.copied': 'Copied',
+  'tip.copy_failed': 'Could not copy: press and hold the text to copy it',
   'tip.country': 'Country',
   'tip.credit_card': 'Credit Card',
   'tip.currency': 'Currency',

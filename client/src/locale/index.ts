@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { drivers } from '@/kit/drivers'
 import { tables } from 'virtual:locale-tables'
 import { setPlatformLanguage } from '@/kit/language'
-import { DEFAULT_LOCALE, LOCALES, type Locale } from './codes'
+import { DEFAULT_LOCALE, LOCALES, localeOfLanguages, type Locale } from './codes'
 import type { MessageKey } from './keys'
 
 export { DEFAULT_LOCALE, LOCALES, type Locale }
@@ -25,10 +25,19 @@ export function getLocale(): Locale {
 }
 
 /**
+ * The locale chosen on the language page; before any choice, the one the
+ * phone's own languages name (a phone set to English opens in English).
+ */
+export function platformLocale(): Locale {
+  const stored = drivers().device.locale()
+  return stored !== null ? normalizeLocale(stored) : localeOfLanguages(drivers().device.languages())
+}
+
+/**
  * Loads the table of the platform's locale; only that one table is fetched,
  * with the platform's own texts of the same language beside it.
  */
-export async function loadLocale(code: string | null = drivers().device.locale()): Promise<void> {
+export async function loadLocale(code: string | null = platformLocale()): Promise<void> {
   const locale = normalizeLocale(code)
   // At the start nothing is drawn yet: the code is in force at once, so requests sent
   // while the table loads carry it; a later switch changes both once the table is in.

@@ -203,6 +203,7 @@ export const MESSAGE_KEYS = [
   'tip.confirm_log_out',
   'tip.contact',
   'tip.copied',
+  'tip.copy_failed',
   'tip.country',
   'tip.credit_card',
   'tip.currency',

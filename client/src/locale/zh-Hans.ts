@@ -195,6 +195,7 @@ const table: Record<MessageKey, string> = {
   'tip.confirm_log_out': '确定要退出登录吗？',
   'tip.contact': '联系方式',
   'tip.copied': '已复制',
+  'tip.copy_failed': '复制失败，请长按文字自行复制',
   'tip.country': '国家/地区',
   'tip.credit_card': '信用卡',
   'tip.currency': '币种',

@@ -196,6 +196,7 @@ const table: Record<MessageKey, string> = {
   'tip.confirm_log_out': '確定要登出嗎？',
   'tip.contact': '聯絡方式',
   'tip.copied': '已複製',
+  'tip.copy_failed': '複製失敗，請長按文字自行複製',
   'tip.country': '國家/地區',
   'tip.credit_card': '信用卡',
   'tip.currency': '貨幣',

@@ -38,6 +38,8 @@ export interface TestDrivers extends Drivers {
     saved: string[]
     saveAllowed: boolean
     currentLocale: string | null
+    /** The phone's own languages (none: the app's default). */
+    phoneLanguages: readonly string[]
     documentLanguage: string
     /** What the platform calls when the network comes and goes. */
     networkHandlers: ((type: NetworkType) => void)[]
@@ -116,6 +118,7 @@ export function createTestDrivers(): TestDrivers {
     saved: [],
     saveAllowed: true,
     currentLocale: null,
+    phoneLanguages: [],
     documentLanguage: '',
     networkHandlers: [],
     async copy(text) {
@@ -138,6 +141,7 @@ export function createTestDrivers(): TestDrivers {
       return true
     },
     locale: () => device.currentLocale,
+    languages: () => device.phoneLanguages,
     setLocale(code) {
       device.currentLocale = code
       return true

@@ -72,6 +72,8 @@ describe('saved addresses', () => {
     ['the city empty', { city: '' }, 'Please enter the city.'],
     ['the state empty', { state: '' }, 'Please enter the state or province.'],
     ['the postal code empty', { postalCode: '' }, 'Please enter the postal code.'],
+    ['the postal code empty in Taiwan, which has them', { postalCode: '', country: 4 }, 'Please enter the postal code.'],
+    ['a Hong Kong postal code with marks', { postalCode: '<0>', country: 1 }, 'Please check the postal code.'],
     ['the full address in English of 81 characters', { address_formatted: 'x'.repeat(81) }, 'The full address can have at most 80 characters.'],
     // the rule names the letters once: not "the full address in English in English letters"
     ['the full address in Chinese', { address_formatted: '深圳市南山区' }, 'Please write the full address in English letters.'],
@@ -87,6 +89,15 @@ describe('saved addresses', () => {
     const before = rig.dump()
     expect(await save(me, change)).toMatchObject({ code: 0, msg: message })
     expect(rig.dump()).toBe(before)
+  })
+
+  it.each([
+    ['Hong Kong', 1, ''],
+    ['Macao', 2, ''],
+    ['Hong Kong, a code typed anyway', 1, '999077'],
+  ])('takes an address in %s without a postal code, which it has none of, and keeps what was typed', async (_name, country, postalCode) => {
+    expect((await save(me, { country, postalCode, address: '香港九龍油尖旺區彌敦道688號', city: 'Hong Kong', state: 'Kowloon' })).code).toBe(1)
+    expect((await all(me))[0]).toMatchObject({ postalCode, countryInfo: { id: country } })
   })
 
   it('takes line 2 empty and parts of exactly the longest length', async () => {

@@ -9,7 +9,7 @@ export const cardIssue = {
   index: defineAction({
     session: 'optional',
     fields: { action: rules.oneOf('', 'refresh') },
-    run: (ctx) => homePayload(ctx.lang, ctx.user?.nickname ?? null),
+    run: (ctx) => homePayload(ctx.lang, ctx.user?.nickname ?? null, ctx.now),
   }),
 
   cardIndex: defineAction({

@@ -1,4 +1,5 @@
 import type { Db } from '../db/index.js'
+import { needsPostalCode } from '../../../protocol/index.js'
 import { Refusal } from '../envelope.js'
 import { LIMITS, LINE2_MAX } from './fit.js'
 import { ADDRESS_MAX, parseAddress, type ParseFailure } from './parse.js'
@@ -49,14 +50,16 @@ const PARTS: [Field, number, boolean][] = [
 
 function checked(db: Db, form: AddressForm): AddressValues {
   const v = Object.fromEntries(PARTS.map(([f]) => [f, form[f].replace(/\s+/g, ' ').trim()])) as Record<Field, string>
+  const country = countryById(db, Number(form.country))
+  // Hong Kong, Macao and the other countries without postal codes: none is asked for, one given is kept
+  const postalOptional = country !== undefined && !needsPostalCode(country.two_letter_code)
   for (const [field, max, required] of PARTS) {
     const value = v[field]
-    if (required && value === '') throw new Refusal('address.required', { field })
+    if (required && value === '' && !(field === 'postalCode' && postalOptional)) throw new Refusal('address.required', { field })
     if (Array.from(value).length > max) throw new Refusal('address.too_long', { field, max })
     if (field !== 'address' && NOT_LATIN.test(value)) throw new Refusal('address.not_english', { field })
   }
-  if (!POSTAL.test(v.postalCode)) throw new Refusal('err.bad_field', { field: 'postalCode' })
-  const country = countryById(db, Number(form.country))
+  if (v.postalCode !== '' && !POSTAL.test(v.postalCode)) throw new Refusal('err.bad_field', { field: 'postalCode' })
   if (!country) throw new Refusal('err.country_unknown')
   return { ...v, countryId: country.id }
 }

@@ -1,5 +1,7 @@
 import * as OpenCC from 'opencc-js/t2cn'
-import { ALL_CITIES, ALL_COUNTIES, citiesUnder, countiesUnder, isMunicipality, PROVINCES, type Division, type Region } from './divisions.js'
+import {
+  ALL_CITIES, ALL_COUNTIES, citiesUnder, countiesUnder, isMunicipality, PLACES_BY_DISTRICT, PROVINCES, type Division, type Region,
+} from './divisions.js'
 import { romanizeSyllables, syllables } from './romanize.js'
 import type { ParsedParts } from './types.js'
 
@@ -168,6 +170,36 @@ function findDivisions(s: string): Found {
   return { province: pr, city, county: cty, length: best.length }
 }
 
+/** Each place of Hong Kong and Macao in the simplified script the address is read in, with its district. */
+const PLACES: readonly { name: string; district: Division }[] = Object.entries(PLACES_BY_DISTRICT).flatMap(([code, names]) => {
+  const district = ALL_COUNTIES.find((c) => c.code === code)
+  return district ? names.map((name) => ({ name: toSimplified(name), district })) : []
+})
+
+/** The district a place written at `at` lies in (旺角 in 油尖旺区), unless the name begins a street (观塘道). */
+function placeAt(s: string, at: number): { district: Division; length: number } | null {
+  let best: { district: Division; length: number } | null = null
+  for (const p of PLACES) {
+    if (!s.startsWith(p.name, at) || STREET_NEXT.test(s.slice(at + p.name.length))) continue
+    if (!best || p.name.length > best.length) best = { district: p.district, length: p.name.length }
+  }
+  return best
+}
+
+/**
+ * A Hong Kong or Macao address that names a place where the district would
+ * stand: the district and its region taken from the place. An address that
+ * names no division at all but begins with such a place reads the same way.
+ */
+function withPlace(s: string, found: Found): Found {
+  if (found.county || (found.province && found.province.region !== 'HK' && found.province.region !== 'MO')) return found
+  const place = placeAt(s, found.length)
+  if (!place) return found
+  const district = place.district
+  if (found.city && district.parent !== found.city) return found
+  return { province: district.parent?.parent ?? null, city: district.parent, county: district, length: found.length + place.length }
+}
+
 // The street part --------------------------------------------------------------
 
 const NUMBER_RE = /^(?:[0-9]+(?:-[0-9]+)*[A-Za-z]?|[A-Za-z](?=[栋幢座单])|[零〇一二两三四五六七八九十]+(?=号楼|号院|单元|号|栋|幢|座|层|楼|室|段|期))/
@@ -330,6 +362,7 @@ export function parseChinese(input: string): ChineseParse | null {
     body = squeeze(text)
     found = findDivisions(body)
   }
+  found = withPlace(body, found)
   const province = found.province
   if (!province) return null
   const region = province.region

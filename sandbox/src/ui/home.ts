@@ -32,8 +32,19 @@ export interface HomePayload {
   showCases: Showcase[]
 }
 
-/** The home dashboard of `cardIssue/index`. */
-export function homePayload(lang: Lang, nickname: string | null): HomePayload {
+/** The greeting of the hour, in the service's local time (morning from 5, afternoon from 12, evening from 18). */
+function greeting(now: number): 'home.greet_morning' | 'home.greet_afternoon' | 'home.greet_evening' {
+  const hour = new Date(now * 1000).getHours()
+  if (hour >= 5 && hour < 12) return 'home.greet_morning'
+  if (hour >= 12 && hour < 18) return 'home.greet_afternoon'
+  return 'home.greet_evening'
+}
+
+/**
+ * The home dashboard of `cardIssue/index`. A signed-in user is greeted by the
+ * time of day: a new one has not been here before, so nothing says "back".
+ */
+export function homePayload(lang: Lang, nickname: string | null, now: number): HomePayload {
   const item = (key: 'rate' | 'agents' | 'payees' | 'address' | 'wallet_logs' | 'hash', target: LinkAction): PopupItem => ({
     ...target,
     title: t(lang, `home.popup_${key}`),
@@ -44,7 +55,7 @@ export function homePayload(lang: Lang, nickname: string | null): HomePayload {
   return {
     appInfo: {
       title: t(lang, 'home.title'),
-      desc: nickname === null ? t(lang, 'home.desc') : t(lang, 'home.desc_user', { nickname }),
+      desc: nickname === null ? t(lang, 'home.desc') : t(lang, greeting(now), { nickname }),
     },
     navs: [
       { icon: 'icon-card', title: t(lang, 'home.nav_apply'), ...link('pages/card/step1', { login: true }) },

@@ -12,6 +12,7 @@ import type {
   WindowInfo,
 } from '../types'
 import { encodeText } from '../url'
+import { shellConfig } from '../shell/config'
 import { LOCALE_KEY } from './keys'
 
 function errText(err: unknown, what: string): string {
@@ -196,6 +197,9 @@ export const browserDevice: DeviceDriver = {
       return null
     }
   },
+  languages() {
+    return navigator.languages?.length ? navigator.languages : [navigator.language].filter(Boolean)
+  },
   setLocale(code) {
     try {
       window.localStorage.setItem(LOCALE_KEY, code)
@@ -319,12 +323,25 @@ export function browserHistory(): HistoryDriver {
   }
 }
 
+/**
+ * A phone confirms a copy itself; a browser says nothing, so the browser's
+ * copy shows the same short toast, and says so when the text did not get there.
+ */
+function confirmedCopy(feedback: PlatformContext['feedback']): DeviceDriver['copy'] {
+  return async (text) => {
+    const ok = await copyText(text).catch(() => false)
+    const texts = shellConfig.shellTexts()
+    feedback.toast(ok ? texts.copied : texts.copyFailed, 'bottom', 1500)
+    return ok
+  }
+}
+
 /** The browser platform: what the browser entry file passes to `startApp`. */
 export function browserDrivers(options: PlatformContext): Drivers {
   return {
     http: browserHttp,
     storage: browserStorage,
-    device: browserDevice,
+    device: { ...browserDevice, copy: confirmedCopy(options.feedback) },
     runtime: browserRuntime(options.version, options.innerVersion, options.onQuit),
     feedback: options.feedback,
     history: browserHistory(),

@@ -16,7 +16,11 @@ export const shellConfig = reactive({
     choose: 'Please Select',
     back: 'Back',
     unread: 'Unread',
+    copied: 'Copied',
+    copyFailed: 'Could not copy',
   }),
+  /** The app's language when the privacy prompt opens (its words load with the prompt, consentTexts.ts). */
+  language: (): string => 'zh-Hant',
 })
 
 export interface ShellTexts {
@@ -30,6 +34,9 @@ export interface ShellTexts {
   back: string
   /** Read out for the red dot of a tab. */
   unread: string
+  /** The browser's confirmation of a copy (a phone shows its own). */
+  copied: string
+  copyFailed: string
 }
 
 /** Props of a popup's mask, which closes it on a tap: a screen reader reads it as a close button. */

@@ -5,7 +5,8 @@ import type { FeedbackDriver, ToastPosition } from '../types'
 
 /** What the shell draws for toasts, the loading mask and action sheets. */
 export const feedbackState = reactive({
-  toast: { text: '', position: 'bottom' as ToastPosition, seq: 0 },
+  /** `clearance`: pixels of the screen's bottom that a fixed bar of the page covers (0 without one). */
+  toast: { text: '', position: 'bottom' as ToastPosition, seq: 0, clearance: 0 },
   loading: { visible: false, title: '', mask: true },
   /** `used`: a sheet was asked for, so the shell has loaded the sheet's code. */
   sheet: { visible: false, items: [] as string[], used: false },
@@ -20,6 +21,22 @@ function loadDialog(): Promise<DialogModule> {
 }
 
 let toastTimer: ReturnType<typeof setTimeout> | undefined
+
+/**
+ * How much of the bottom of a screen `height` tall the page's fixed bars
+ * cover, from their tops (a bar without height covers nothing): a toast at
+ * the bottom stands above them, not over the page's main button.
+ */
+export function coveredBottom(height: number, barTops: readonly number[]): number {
+  const top = Math.min(height, ...barTops.filter((t) => t >= 0 && t < height))
+  return Math.round(height - top)
+}
+
+function fixedBarTops(): number[] {
+  if (typeof document === 'undefined') return []
+  const bars = document.querySelectorAll<HTMLElement>('.kit-page:not([inert]) .kit-fixed-bottom')
+  return Array.from(bars, (bar) => bar.getBoundingClientRect()).filter((r) => r.height > 0).map((r) => r.top)
+}
 let sheetResolve: ((i: number) => void) | null = null
 let sheetUnregister: (() => void) | null = null
 
@@ -38,6 +55,7 @@ export const browserFeedback: FeedbackDriver = {
     clearTimeout(toastTimer)
     feedbackState.toast.text = text
     feedbackState.toast.position = position
+    feedbackState.toast.clearance = position === 'bottom' ? coveredBottom(window.innerHeight, fixedBarTops()) : 0
     feedbackState.toast.seq++
     toastTimer = setTimeout(() => (feedbackState.toast.text = ''), Math.max(1500, Math.min(duration, 5000)))
   },

@@ -175,6 +175,33 @@ describe('submit', () => {
     expect(callsOf(p.calls, 'address/create')).toEqual([])
   })
 
+  it.each([
+    ['Hong Kong', HK, ''],
+    ['Macao', { ...HK, id: 2, english_name: 'Macao', two_letter_code: 'MO' }, ''],
+    ['Hong Kong, a code typed anyway', HK, '999077'],
+  ])('in %s the postal code is optional: marked so, and sent as typed', async (_name, country, postalCode) => {
+    const p = await openForm('', { service: { 'address/parse': { code: 1, msg: { info: { id: 1, address: ONE_LINE, ...PARTS, postalCode }, countryInfo: country } } } })
+    await parsed(p)
+    expect(p.page(FORM).find('label[for="address-postalCode"]').text()).toBe('Postal Code (English)')
+    expect(p.page(FORM).find('[data-test="postalCode"]').attributes('placeholder')).toBe('Enter the postal code (Optional)')
+    await press(p, 'submit')
+    expect(p.d.feedback.toasts).toEqual(['The address has been saved.'])
+    expect(ownFields(callsOf(p.calls, 'address/create')[0])).toMatchObject({ postalCode, country: String(country.id) })
+  })
+
+  it('a postal code emptied after switching from Hong Kong to China is asked for again', async () => {
+    const p = await openForm('', { service: { 'address/parse': { code: 1, msg: { info: { id: 1, address: ONE_LINE, ...PARTS, postalCode: '' }, countryInfo: HK } } } })
+    await parsed(p)
+    await press(p, 'country')
+    writePick('refreshCountry', CN)
+    await navigateBack()
+    await p.settle()
+    expect(p.page(FORM).find('label[for="address-postalCode"]').text()).toBe('*Postal Code (English)')
+    await press(p, 'submit')
+    expect(p.d.feedback.toasts).toEqual(['Please enter the Postal Code'])
+    expect(callsOf(p.calls, 'address/create')).toEqual([])
+  })
+
   it('asks for the country last', async () => {
     const p = await openForm('', { service: { 'address/parse': { code: 1, msg: { info: { id: 1, address: ONE_LINE, ...PARTS } } } } })
     await parsed(p)

@@ -101,6 +101,22 @@ describe('activation', () => {
     expect(openPaths()).toEqual(['pages/index/index', 'pages/card/detail'])
   })
 
+  it('opened from the card detail, goes back to that detail instead of stacking a second one', async () => {
+    const p = await open('/pages/card/detail?pid=7', {
+      signedIn: true,
+      service: {
+        'card/accountInfo': accountInfo(0),
+        'card/active': { code: 1, msg: { title: 'Your card is active.', mpUrl: '/pages/card/detail?pid=7', openType: 'redirectTo' } },
+      },
+    })
+    await navigateTo(`/${PAGE}?pid=7`)
+    await p.settle()
+    await fillAndPress(p, GOOD, 'submit', PAGE)
+    await vi.advanceTimersByTimeAsync(1500)
+    await p.settle()
+    expect(openPaths()).toEqual(['pages/index/index', 'pages/card/detail'])
+  })
+
   it('toasts a refusal and keeps the entries', async () => {
     const p = await openActive(0, { 'card/active': { code: 0, msg: 'The code is wrong' } })
     await fillAndPress(p, GOOD)

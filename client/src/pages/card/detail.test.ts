@@ -89,6 +89,23 @@ describe('loading', () => {
     ])
   })
 
+  it('refreshes quietly when shown again, and a failed refresh keeps the card as drawn', async () => {
+    let answer: Answer = detail()
+    const p = await openDetail({ 'card/detail': () => answer })
+    await navigateTo('/pages/wallet/transfer_card?pid=7')
+    answer = { code: 0, msg: 'Network Error' }
+    const shownBefore = p.d.feedback.loadingShown.length
+    await navigateBack(1)
+    await p.settle()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(loads(p)).toHaveLength(2)
+    expect(openPaths()).toEqual(['pages/index/index', PAGE])
+    expect(p.d.feedback.toasts).toEqual([])
+    expect(p.d.feedback.loadingShown).toHaveLength(shownBefore)
+    expect(p.page().find('[data-test="card-title"]').text()).toBe('Platinum Card (USD)')
+    expect(p.page().findAll('[data-test="detail-row"]')).toHaveLength(2)
+  })
+
   it('leaves out the picture and title when info has no id', async () => {
     const p = await openDetail({ 'card/detail': { code: 1, msg: { info: { id: 0, title: 'X' }, details: [ROWS.status], actions: [] } } })
     expect(p.page().find('[data-test="card"]').exists()).toBe(false)

@@ -59,6 +59,20 @@ describe('list', () => {
   })
 
   it.each([
+    ['zh-Hant', ['中國', '香港', '澳門', '日本', '北馬里亞納群島', '英國', '庫拉索']],
+    ['zh-Hans', ['中国', '香港', '澳门', '北马里亚纳群岛', '库拉索', '日本', '英国']],
+  ] as const)('in %s keeps the regions the service lists first and sorts the rest as the language reads them', async (locale, names) => {
+    const p = await openPicker('', { locale })
+    expect(rows(p)).toEqual(names)
+  })
+
+  it('a search in Traditional Chinese finds within the sorted list', async () => {
+    const p = await openPicker('', { locale: 'zh-Hant' })
+    await search(p, '國')
+    expect(rows(p)).toEqual(['中國', '英國'])
+  })
+
+  it.each([
     ['zh-Hans', ['中国', '香港']],
     ['zh-Hant', ['中國', '香港']],
     ['en', ['China', 'Hong Kong']],
@@ -68,7 +82,7 @@ describe('list', () => {
   })
 
   it.each([
-    ['card_create', 'China （+86）'],
+    ['card_create', 'China'],
     ['login', 'China （+86）'],
     ['exPhone', 'China （+86）'],
     ['address_parse', 'China'],

@@ -5,6 +5,8 @@ import { mount } from '@vue/test-utils'
 import CodeField from './CodeField.vue'
 import PasswordField from './PasswordField.vue'
 import type { CodeSender } from './useCodeSender'
+import { useTestDrivers } from '@/test/drivers'
+import { loadLocale } from '@/locale'
 
 const sender = (): CodeSender => ({
   second: ref(0),
@@ -78,6 +80,21 @@ describe('CodeField', () => {
     expect([input.attributes('autocomplete'), input.attributes('inputmode'), input.attributes('enterkeyhint')]).toEqual(['one-time-code', 'numeric', hint])
     await w.get('[data-test="code-button"]').trigger('click')
     expect(s.sendMsg).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('CodeField placeholder', () => {
+  it.each([
+    ['en', 'Please enter the verification code'],
+    ['zh-Hans', '请输入验证码'],
+    ['zh-Hant', '請輸入驗證碼'],
+  ] as const)('%s: asks for the code, with a caption over it or without', async (locale, prompt) => {
+    useTestDrivers()
+    await loadLocale(locale)
+    for (const props of [{}, { label: 'Caption', inputId: 'f-1' }]) {
+      const w = mount(CodeField, { props: { sender: sender(), modelValue: '', ...props } })
+      expect(w.get('input').attributes('placeholder')).toBe(prompt)
+    }
   })
 })
 

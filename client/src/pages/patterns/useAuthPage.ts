@@ -2,11 +2,13 @@
  * What the login and registration pages share: the customer-service button of
  * their navigation bar, the e-mail address carried between them in the
  * hand-off record, the two terms links and the submission that ends in a
- * session and a relaunch at home.
+ * session and a relaunch at home, with the page the user was on the way to
+ * (`next` in the query, carried between the two pages) opened over it.
  */
-import { hideLoading, onNavigationBarButtonTap, onShow, showLoading } from '@/kit'
+import { encodeText, hideLoading, onLoad, onNavigationBarButtonTap, onShow, showLoading } from '@/kit'
 import { t } from '@/locale'
 import { $api, SESSION_LIFETIME, type RequestFields } from '@/utils/api'
+import { signInDestination } from '@/utils/api/navigation'
 import { handoffEmail, setHandoffEmail } from '@/utils/handoff'
 
 export type TermsPage = 'platinum_card_terms' | 'privacy_policy'
@@ -20,6 +22,8 @@ export interface AuthPage {
   openTerms: (name: TermsPage) => void
   /** Sends a login or registration; on success keeps the session and relaunches at home. */
   signIn: (action: string, fields: RequestFields, successKey: string) => Promise<void>
+  /** The query that carries the destination to the other of the two pages ('' or "next=..."). */
+  nextQuery: () => string
 }
 
 /**
@@ -27,6 +31,11 @@ export interface AuthPage {
  * hand-off record when that holds an address (the record is never cleared).
  */
 export function useAuthPage(state: { email: string }): AuthPage {
+  let next = ''
+  onLoad((query) => {
+    next = signInDestination(query.next)
+  })
+
   onNavigationBarButtonTap(() => {
     void $api.gotoPage('web_service', 0)
   })
@@ -55,10 +64,15 @@ export function useAuthPage(state: { email: string }): AuthPage {
     }
     $api.setCache('userInfo', data, SESSION_LIFETIME)
     $api.showToast(t(successKey))
+    const destination = next
     setTimeout(() => {
-      void $api.navigateTo({ url: '/pages/index/index', openType: 'reLaunch' })
+      void $api.navigateTo({ url: '/pages/index/index', openType: 'reLaunch' }).then((opened) => {
+        if (opened && destination) void $api.navigateTo({ url: destination })
+      })
     }, RELAUNCH_DELAY)
   }
 
-  return { typeEmail, openTerms, signIn }
+  const nextQuery = () => (next ? `next=${encodeText(next)}` : '')
+
+  return { typeEmail, openTerms, signIn, nextQuery }
 }

@@ -49,16 +49,19 @@ export type RowTap = 'copyAndFollow' | 'copyOrFollow'
 /**
  * One payload, replaced whole by each successful load; `show` turns true with
  * the first one. `load(action)` resolves true when the payload was taken.
+ * `{ quiet: true }` refreshes what is drawn: no overlay, and a failure keeps
+ * the page as it is, without a word (the page shown again, say).
  */
 export function useDetailPage(options: DetailPageOptions) {
   const payload = shallowRef<Rec>({})
   const show = ref(false)
-  const overlay = options.overlay ?? true
 
-  async function load(action = ''): Promise<boolean> {
+  async function load(action = '', { quiet = false }: { quiet?: boolean } = {}): Promise<boolean> {
+    const overlay = !quiet && (options.overlay ?? true)
     if (overlay) showLoading({ title: '', mask: true })
     const r = await $api.requestAsync(options.detail, options.fields(action))
     if (overlay) hideLoading()
+    if (r.isError && quiet && show.value) return false
     if (r.isError) {
       $api.showToast(r.data)
       if (options.backOnError) $util.navBack()

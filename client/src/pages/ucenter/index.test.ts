@@ -232,6 +232,23 @@ describe('sign-out', () => {
   })
 })
 
+describe('sign-out from the menu asks first', () => {
+  it.each([
+    ['confirmed', true, false],
+    ['cancelled', false, true],
+  ])('%s: the question of the security page, then the session as answered', async (_name, confirm, signedIn) => {
+    const p = await openMe({ signedIn: true })
+    p.d.feedback.modalAnswers = [{ confirm, cancel: !confirm }]
+    await p.page().findAll('[data-test="menu"] button')[3]?.trigger('click')
+    await p.settle()
+    expect(p.d.feedback.modals.map((m) => m.content)).toEqual(['Are you sure you want to log out?'])
+    expect($api.checkUser()).toBe(signedIn)
+    await vi.advanceTimersByTimeAsync(600)
+    await p.settle()
+    expect(getCurrentPages().map((e) => e.path)).toEqual([ME])
+  })
+})
+
 describe('no network and the service dialog', () => {
   it('draws the no-network body and sends nothing on a show after "none" was reported', async () => {
     const p = await openMe({ signedIn: true, network: 'none' })

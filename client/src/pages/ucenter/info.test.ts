@@ -60,13 +60,18 @@ describe('profile', () => {
     expect(p.calls).toEqual([])
   })
 
-  it('explains closing the account with one confirm button and sends nothing', async () => {
+  it.each([
+    ['taken', true, ['pages/index/index', PAGE, 'pages/ucenter/contact']],
+    ['declined', false, ['pages/index/index', PAGE]],
+  ])('explains closing the account and offers the contact page (%s), sending nothing', async (_name, confirm, paths) => {
     const p = await open(`/${PAGE}`, { signedIn: true, service: { 'mcenter/simplifyInfo': ATTRS } })
+    p.d.feedback.modalAnswers = [{ confirm, cancel: !confirm }]
     await p.tapNavButton()
+    await p.settle()
     expect(p.d.feedback.modals).toEqual([
-      { showCancel: false, content: 'To close your account, please contact customer service.', confirmText: 'Confirm' },
+      { showCancel: true, content: 'To close your account, please contact customer service.', confirmText: 'Contact Us', cancelText: 'Cancel' },
     ])
     expect(p.calls).toHaveLength(1)
-    expect(openPaths()).toEqual(['pages/index/index', PAGE])
+    expect(openPaths()).toEqual(paths)
   })
 })

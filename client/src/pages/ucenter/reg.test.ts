@@ -177,6 +177,40 @@ describe('registering', () => {
     expect(openPaths()).toEqual(['pages/index/index'])
   })
 
+  it('registered on the way to a page that needs a session, opens that page over home', async () => {
+    const p = await open('/pages/ucenter/about', { service: SERVICE })
+    await $api.gotoUrl({ mpUrl: '/pages/card/step1?type=2', login: 1 })
+    await p.settle()
+    expect(getCurrentPages().at(-1)?.query).toEqual({ next: '/pages/card/step1?type=2' })
+    await submit(p, COMPLETE)
+    await vi.advanceTimersByTimeAsync(1500)
+    await p.settle()
+    expect(openPaths()).toEqual(['pages/index/index', 'pages/card/step1'])
+    expect(getCurrentPages().at(-1)?.query).toEqual({ type: '2' })
+  })
+
+  it('signed in on the login page instead, still opens the page the user was going to', async () => {
+    const p = await open(`/${REG}?next=${encodeURIComponent('/pages/card/applyLogs')}`, {
+      service: { ...SERVICE, 'member/loginByPass': { code: 1, msg: SESSION } },
+    })
+    await tap(page(p), 'link')
+    await p.settle()
+    expect(getCurrentPages().at(-1)?.query).toEqual({ fromPage: 'reg', next: '/pages/card/applyLogs' })
+    await fillAndPress(p, { email: 'ada@mail.test', passwd: 'Secret#2026', 'terms-box': true }, 'main', LOGIN)
+    await vi.advanceTimersByTimeAsync(1500)
+    await p.settle()
+    expect(openPaths()).toEqual(['pages/index/index', 'pages/card/applyLogs'])
+  })
+
+  it.each(['logout', 'https://evil.test/x', '//evil.test', '/pages/../x'])('a destination that is no page of the app (%s) ends at home alone', async (next) => {
+    const p = await open(`/${REG}?next=${encodeURIComponent(next)}`, { service: SERVICE })
+    await submit(p, COMPLETE)
+    await vi.advanceTimersByTimeAsync(1500)
+    await p.settle()
+    expect(openPaths()).toEqual(['pages/index/index'])
+    expect($api.checkUser()).toBe(true)
+  })
+
   it('a refusal toasts the message and keeps the fields as typed', async () => {
     const p = await openReg({ 'member/reg': { code: 0, msg: 'This e-mail address is already registered' } })
     await submit(p, COMPLETE)

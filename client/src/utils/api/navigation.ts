@@ -1,4 +1,6 @@
-import { getNetworkType, makePhoneCall, navigateBack, navigateTo as kitNavigateTo, reLaunch, redirectTo, switchTab } from '@/kit'
+import {
+  encodeText, getCurrentPages, getNetworkType, makePhoneCall, navigateBack, navigateTo as kitNavigateTo, parseUrl, reLaunch, redirectTo, switchTab,
+} from '@/kit'
 import { NAMED_PAGES } from '@/routes'
 import { num, rec, text } from '../read'
 import { getGlobalData, showToast } from './feedback'
@@ -32,11 +34,39 @@ export async function navigateTo(options: { url: string; openType?: string }): P
   }
 }
 
-/** True with a session; otherwise opens the registration page and answers false. */
-export function checkLogin(): boolean {
+/**
+ * True with a session; otherwise opens the registration page and answers false.
+ * `next`: the page the user was on the way to, opened once signed in there.
+ */
+export function checkLogin(next?: string): boolean {
   if (checkUser()) return true
-  void navigateTo({ url: '/pages/ucenter/reg' })
+  void navigateTo({ url: '/pages/ucenter/reg' + (next ? `?next=${encodeText(next)}` : '') })
   return false
+}
+
+/** A page of the app to open after signing in (a path under /pages/), or ''. */
+export function signInDestination(next: unknown): string {
+  return typeof next === 'string' && /^\/pages\/[\w/]+(\?[^#]*)?$/.test(next) ? next : ''
+}
+
+/**
+ * How many pages back the page at `url` (same path and query) already is
+ * below the top one, or 0: a link to a page that is open goes back to it
+ * (a card's detail after its activation or a transfer to it) instead of
+ * stacking a second copy that back would show again.
+ */
+function openBelow(url: string): number {
+  const { path, query } = parseUrl(url)
+  const pages = getCurrentPages()
+  const same = (q: Record<string, string>) => {
+    const keys = Object.keys(q)
+    return keys.length === Object.keys(query).length && keys.every((k) => q[k] === query[k])
+  }
+  for (let i = pages.length - 2; i >= 0; i--) {
+    const page = pages[i]
+    if (page && page.path === path && same(page.query)) return pages.length - 1 - i
+  }
+  return 0
 }
 
 /** Follows a link action record from the service or a page. */
@@ -60,8 +90,14 @@ export async function gotoUrl(record: unknown): Promise<void> {
     await navigateBack(1).catch(() => undefined)
     return
   }
-  if (num(link.login) === 1 && !checkLogin()) return
-  await navigateTo({ url: mpUrl, openType: text(link.openType) })
+  if (num(link.login) === 1 && !checkLogin(mpUrl)) return
+  const openType = text(link.openType)
+  const back = openType === 'reLaunch' ? 0 : openBelow(mpUrl)
+  if (back > 0) {
+    await navigateBack(back).catch(() => undefined)
+    return
+  }
+  await navigateTo({ url: mpUrl, openType })
 }
 
 /** Opens a named destination; needLogin is true unless the page passes 0 or false. */
@@ -70,7 +106,7 @@ export async function gotoPage(name: string, needLogin: boolean | number = true)
     showToast('Network Error')
     return
   }
-  if (needLogin && !checkLogin()) return
   const target = NAMED_PAGES.get(name)
+  if (needLogin && !checkLogin(target)) return
   if (target) await gotoUrl({ mpUrl: target })
 }

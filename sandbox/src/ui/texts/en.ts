@@ -80,7 +80,9 @@ const en = {
   // home
   'home.title': 'Orvane',
   'home.desc': 'Your prepaid card and USDT wallet in one place',
-  'home.desc_user': 'Welcome back, {nickname}',
+  'home.greet_morning': 'Good morning, {nickname}',
+  'home.greet_afternoon': 'Good afternoon, {nickname}',
+  'home.greet_evening': 'Good evening, {nickname}',
   'home.nav_apply': 'Apply card',
   'home.nav_cards': 'My cards',
   'home.nav_deposit': 'Deposit',
