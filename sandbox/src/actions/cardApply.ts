@@ -222,16 +222,17 @@ export const cardApply = {
       // no requestId on this page: the application makes the payment once-only, and a retry gets the first answer,
       // looked up before the fee's state, which the first payment changed
       const once = { action: 'cardApply/submitByBalance', requestId: `application-${app.id}`, figures: [app.fee_minor] }
-      const answered = earlierAnswer<unknown>(ctx, once)
-      if (answered) return answered
+      // the toast tells what the record says: issued, or still being issued (a retry too)
+      const told = (answer: Record<string, unknown>, issued: boolean) => (issued ? { ...answer, title: ctx.t('ok.fee_paid_issued') } : answer)
+      const answered = earlierAnswer<Record<string, unknown>>(ctx, once)
+      if (answered) return told(answered, app.status === 'issued')
       // told before the password is asked for; checked again where the money moves
       refuseUnlessFeeDue(app)
       const answer = await pay(ctx, { passwd: fields.passwd, once }, () => {
         payFeeByBalance(db, user.id, app.id, now)
         return { title: ctx.t('ok.fee_paid'), ...detailLink(app, 'redirectTo') }
       })
-      // the toast tells what the record will say: issued, or still being issued
-      return issue(ctx, app.id)?.status === 'issued' ? { ...answer, title: ctx.t('ok.fee_paid_issued') } : answer
+      return told(answer, issue(ctx, app.id)?.status === 'issued')
     },
   }),
 }

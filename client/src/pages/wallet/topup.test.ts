@@ -232,7 +232,7 @@ describe('paying from the balance', () => {
   })
 
   it('takes the password as it is typed: the button lights at the sixth digit, before the field is left', async () => {
-    const p = await openFee()
+    const p = await openFee(undefined, { 'wallet/topupInfo': topupInfo(CAN_PAY) })
     await tab(p, 'balance')
     await typeKeys(p, 'pay-passwd', '13579')
     expect(dim(p)).toBe(true)
