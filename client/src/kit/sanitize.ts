@@ -34,10 +34,21 @@ function hook(): void {
 export function sanitizeHtml(html: unknown): string {
   if (typeof html !== 'string' || html === '') return ''
   hook()
-  return DOMPurify.sanitize(html, {
+  const purify = (markup: string) => DOMPurify.sanitize(markup, {
     ALLOWED_TAGS: TAGS,
     ALLOWED_ATTR: ATTRS,
     ALLOW_DATA_ATTR: false,
     ADD_ATTR: ['target', 'rel'],
   })
+  // Taking out a forbidden element can leave a tree that the parser would not
+  // build from its markup (a table inside a paragraph, once the form around it
+  // is gone): read the result again until it holds, so that what is drawn, and
+  // drawn again, is the same.
+  let out = purify(html)
+  for (let pass = 0; pass < 3; pass++) {
+    const again = purify(out)
+    if (again === out) break
+    out = again
+  }
+  return out
 }
