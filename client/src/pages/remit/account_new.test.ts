@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { getCurrentPages, navigateBack, navigateTo } from '@/kit'
 import { globalData } from '@/app'
 import type { Locale } from '@/locale'
@@ -7,6 +7,14 @@ import { openPaths } from '@/test/core'
 import { callsOf, fakeTimersPerTest, ownFields, pageHarness, type Handler, type OpenOptions } from '@/test/pages'
 import { fill, press, valueOf } from '@/test/forms'
 import AccountNew from './account_new.vue'
+
+/** The syllable table as the pages get it: `ready` false plays a table not fetched yet. */
+const syllables = vi.hoisted(() => ({ ready: true }))
+vi.mock('@/pages/pinyin', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/pages/pinyin')>()
+  return { ...real, loadChineseToPinYin: async () => (syllables.ready ? real.loadChineseToPinYin() : null) }
+})
+afterEach(() => { syllables.ready = true })
 
 const FORM = 'pages/remit/account_new'
 const { open, close } = pageHarness({ [FORM]: AccountNew })
@@ -201,11 +209,22 @@ describe('typing', () => {
     ['fills the given name too', '', 'first_name', '小明', 'first_name_en', 'XIAOMING'],
     ['never overwrites a Latin name typed first', 'CHEUNG', 'last_name', '张', 'last_name_en', 'CHEUNG'],
     ['leaves the Latin name empty for traditional forms outside the table', '', 'last_name', '張', 'last_name_en', ''],
+    ['with nothing in it keeps a typed Latin name', 'LEE', 'last_name', '', 'last_name_en', 'LEE'],
   ])('leaving a Chinese name %s', async (_case, before, chinese, typed, latin, after) => {
     const p = await openForm()
     await fill(form(p), { [latin]: before })
     await leave(p, chinese, typed)
     expect(valueOf(p, latin)).toBe(after)
+  })
+
+  it('before the syllable table is there, leaving a Chinese name fills nothing and throws nothing; the next exit fills it', async () => {
+    syllables.ready = false
+    const p = await openForm()
+    await leave(p, 'last_name', '王')
+    expect(valueOf(p, 'last_name_en')).toBe('')
+    syllables.ready = true
+    await leave(p, 'last_name', '王')
+    expect(valueOf(p, 'last_name_en')).toBe('WANG')
   })
 
   it('a filled Latin name stays when the Chinese name changes; cleared, it is filled again', async () => {
