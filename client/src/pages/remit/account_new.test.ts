@@ -6,14 +6,10 @@ import type { Locale } from '@/locale'
 import { openPaths } from '@/test/core'
 import { callsOf, fakeTimersPerTest, ownFields, pageHarness, type Handler, type OpenOptions } from '@/test/pages'
 import { fill, press, valueOf } from '@/test/forms'
+import { syllables } from '@/test/pinyin'
 import AccountNew from './account_new.vue'
 
-/** The syllable table as the pages get it: `ready` false plays a table not fetched yet. */
-const syllables = vi.hoisted(() => ({ ready: true }))
-vi.mock('@/pages/pinyin', async (importOriginal) => {
-  const real = await importOriginal<typeof import('@/pages/pinyin')>()
-  return { ...real, loadChineseToPinYin: async () => (syllables.ready ? real.loadChineseToPinYin() : null) }
-})
+vi.mock('@/pages/pinyin', async (original) => (await import('@/test/pinyin')).pinyinUntilReady(original))
 afterEach(() => { syllables.ready = true })
 
 const FORM = 'pages/remit/account_new'
