@@ -1,12 +1,16 @@
 // @vitest-environment happy-dom
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { navigateBack } from '@/kit'
 import { globalData } from '@/state'
 import { writePick } from '@/utils/handoff'
 import { openPaths } from '@/test/core'
 import { callsOf, fakeTimersPerTest, ownFields, pageHarness, type Answer, type Handler } from '@/test/pages'
 import { fill, press, valueOf } from '@/test/forms'
+import { syllables } from '@/test/pinyin'
 import Create from './create.vue'
+
+vi.mock('@/pages/pinyin', async (original) => (await import('@/test/pinyin')).pinyinUntilReady(original))
+afterEach(() => { syllables.ready = true })
 
 const PAGE = 'pages/card/create'
 const { open, close } = pageHarness({ [PAGE]: Create })
@@ -139,6 +143,24 @@ describe('Latin names', () => {
     await fill(p.page(), { last_name: '李', last_name_en: 'WONG' })
     await leave(p, 'last_name')
     expect(valueOf(p, 'last_name_en')).toBe('WONG')
+  })
+
+  it('leaving an empty Chinese name keeps a typed Latin name', async () => {
+    const p = await openForm()
+    await fill(p.page(), { first_name_en: 'SIU MING' })
+    await leave(p, 'first_name')
+    expect(valueOf(p, 'first_name_en')).toBe('SIU MING')
+  })
+
+  it('before the syllable table is there, leaving a Chinese name fills nothing and throws nothing; the next exit fills it', async () => {
+    syllables.ready = false
+    const p = await openForm()
+    await fill(p.page(), { last_name: '王' })
+    await leave(p, 'last_name')
+    expect(valueOf(p, 'last_name_en')).toBe('')
+    syllables.ready = true
+    await leave(p, 'last_name')
+    expect(valueOf(p, 'last_name_en')).toBe('WANG')
   })
 
   it('a saved Latin name is never replaced; an empty Chinese name fills nothing', async () => {

@@ -25,6 +25,8 @@ describe('chineseToPinYin', () => {
     ['李A2', 'LIA2'],
     ['li张b9', 'LIZHANGB9'],
     ['Zhang', 'ZHANG'],
+    ['王0', 'WANG0'],
+    ['Liz王', 'LIZWANG'],
   ])('keeps ASCII letters and digits in place, upper-cased: %j gives %j', (text, expected) => {
     expect(toPinYin(text)).toBe(expected)
   })

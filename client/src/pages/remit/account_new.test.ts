@@ -1,12 +1,16 @@
 // @vitest-environment happy-dom
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { getCurrentPages, navigateBack, navigateTo } from '@/kit'
 import { globalData } from '@/app'
 import type { Locale } from '@/locale'
 import { openPaths } from '@/test/core'
 import { callsOf, fakeTimersPerTest, ownFields, pageHarness, type Handler, type OpenOptions } from '@/test/pages'
 import { fill, press, valueOf } from '@/test/forms'
+import { syllables } from '@/test/pinyin'
 import AccountNew from './account_new.vue'
+
+vi.mock('@/pages/pinyin', async (original) => (await import('@/test/pinyin')).pinyinUntilReady(original))
+afterEach(() => { syllables.ready = true })
 
 const FORM = 'pages/remit/account_new'
 const { open, close } = pageHarness({ [FORM]: AccountNew })
@@ -202,6 +206,7 @@ describe('typing', () => {
     ['never overwrites a Latin name typed first', 'CHEUNG', 'last_name', '张', 'last_name_en', 'CHEUNG'],
     ['leaves the Latin name empty for traditional forms outside the table', '', 'last_name', '張', 'last_name_en', ''],
     ['fills no half name when one character is outside the table', '', 'first_name', '曉明', 'first_name_en', ''],
+    ['with nothing in it keeps a typed Latin name', 'LEE', 'last_name', '', 'last_name_en', 'LEE'],
   ])('leaving a Chinese name %s', async (_case, before, chinese, typed, latin, after) => {
     const p = await openForm()
     await fill(form(p), { [latin]: before })
@@ -222,6 +227,16 @@ describe('typing', () => {
   it('heads the Chinese pair and the Latin pair', async () => {
     const p = await openForm()
     expect(form(p).findAll('.name-pair-head').map((h) => h.text())).toEqual(['Name in Chinese', 'Name in English, as on your ID'])
+  })
+
+  it('before the syllable table is there, leaving a Chinese name fills nothing and throws nothing; the next exit fills it', async () => {
+    syllables.ready = false
+    const p = await openForm()
+    await leave(p, 'last_name', '王')
+    expect(valueOf(p, 'last_name_en')).toBe('')
+    syllables.ready = true
+    await leave(p, 'last_name', '王')
+    expect(valueOf(p, 'last_name_en')).toBe('WANG')
   })
 
   it('a filled Latin name stays when the Chinese name changes; cleared, it is filled again', async () => {
