@@ -161,7 +161,12 @@ export function creditAtRate(money: unknown, rate: unknown): string {
   const cents = BigInt(m[1] ?? '0') * 100n + BigInt((m[2] ?? '').padEnd(2, '0'))
   const fraction = r[2] ?? ''
   const credited = (cents * BigInt(`${r[1] ?? '0'}${fraction}`)) / 10n ** BigInt(fraction.length)
-  return `${credited / 100n}.${String(credited % 100n).padStart(2, '0')}`
+  return bigCentsText(credited)
+}
+
+/** A money text of whole cents held as a BigInt (never negative here). */
+function bigCentsText(cents: bigint): string {
+  return `${cents / 100n}.${String(cents % 100n).padStart(2, '0')}`
 }
 
 /**
@@ -187,7 +192,7 @@ export function paymentFor(received: unknown, rate: unknown): string | null {
   // credit = floor(paid × rateUnits ÷ 10^k) ≥ wanted  ⇔  paid ≥ wanted × 10^k ÷ rateUnits
   const shifted = wanted * 10n ** BigInt(rateFraction.length)
   const paid = (shifted + rateUnits - 1n) / rateUnits
-  return `${paid / 100n}.${String(paid % 100n).padStart(2, '0')}`
+  return bigCentsText(paid)
 }
 
 // The form ------------------------------------------------------------------
