@@ -61,9 +61,18 @@ export function refuseOverQuota(db: Db, userId: number, size: number, now: numbe
   if (day.bytes + size > UPLOAD_DAY_BYTES) throw new Refusal('err.upload_quota_bytes', { mb: UPLOAD_DAY_BYTES / 1024 / 1024 })
 }
 
-/** What refers to a picture: the KYC's photos and an application's payment proof. */
-const UNREFERENCED = `NOT EXISTS (SELECT 1 FROM kyc_records k WHERE a.id IN (k.id_front_id, k.id_back_id, k.selfie_id))
-  AND NOT EXISTS (SELECT 1 FROM card_applications c WHERE c.proof_id = a.id)`
+/**
+ * The condition that nothing refers to the picture `a`: no column of the
+ * schema that refers to the uploads names it (today the KYC's photos and an
+ * application's payment proof), read from the schema itself so that a table
+ * added later is heeded too.
+ */
+function unreferenced(db: Db): string {
+  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").pluck().all() as string[]
+  const columns = tables.flatMap((table) => (db.pragma(`foreign_key_list("${table}")`) as { table: string; from: string }[])
+    .filter((fk) => fk.table === 'attachments').map((fk) => `NOT EXISTS (SELECT 1 FROM "${table}" r WHERE r."${fk.from}" = a.id)`))
+  return columns.length > 0 ? columns.join(' AND ') : '1'
+}
 
 /**
  * Removes the pictures that nothing has referred to for a day, rows and
@@ -72,9 +81,10 @@ const UNREFERENCED = `NOT EXISTS (SELECT 1 FROM kyc_records k WHERE a.id IN (k.i
  */
 export async function sweepUploads(db: Db, dir: string, now: number, userId?: number): Promise<number> {
   const names = db.transaction(() => {
+    const free = unreferenced(db)
     const stale = (userId === undefined
-      ? db.prepare(`SELECT a.id, a.file_name FROM attachments a WHERE a.created_at <= ? AND ${UNREFERENCED}`).all(now - UPLOAD_DAY_SECONDS)
-      : db.prepare(`SELECT a.id, a.file_name FROM attachments a WHERE a.user_id = ? AND a.created_at <= ? AND ${UNREFERENCED}`)
+      ? db.prepare(`SELECT a.id, a.file_name FROM attachments a WHERE a.created_at <= ? AND ${free}`).all(now - UPLOAD_DAY_SECONDS)
+      : db.prepare(`SELECT a.id, a.file_name FROM attachments a WHERE a.user_id = ? AND a.created_at <= ? AND ${free}`)
         .all(userId, now - UPLOAD_DAY_SECONDS)) as { id: number; file_name: string }[]
     const remove = db.prepare('DELETE FROM attachments WHERE id = ?')
     for (const a of stale) remove.run(a.id)
