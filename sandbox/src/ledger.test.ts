@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { insertUser } from './accounts/users.js'
 import { openDatabase, type Db } from './db/index.js'
 import {
-  balanceOf, cardAccount, CHAIN, FEES, formatAmount, InsufficientFunds, ledgerProblems, ledgerTotal, once, parseAmount,
+  amountText, balanceOf, cardAccount, CHAIN, FEES, formatAmount, InsufficientFunds, ledgerProblems, ledgerTotal, once, parseAmount,
   RequestReused, transfer, wallet, type RequestKey,
 } from './ledger.js'
 
@@ -27,6 +27,13 @@ describe('amount texts', () => {
       expect(formatAmount(cents)).toBe(text)
       if (cents >= 0) expect(parseAmount(text)).toBe(cents)
     })
+
+  it.each([
+    [999_999, '9999.99'], [1_000_000, '10,000.00'], [5_000_000, '50,000.00'], [123_456_789, '1,234,567.89'],
+    [-1_234_500, '-12,345.00'], [5, '0.05'],
+  ])('%i cents reads %s in a text, grouped by thousands from 10,000 up', (cents, text) => {
+    expect(amountText(cents)).toBe(text)
+  })
 })
 
 describe('the ledger', () => {

@@ -68,6 +68,16 @@ export function formatAmount(minor: number): string {
   return `${minor < 0 ? '-' : ''}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
 }
 
+/**
+ * An amount as a text shows it to a reader: `formatAmount`'s, its integer part
+ * grouped by thousands from 10,000 up ("50,000.00"; "9999.00" stays). Fields
+ * that clients read as numbers keep `formatAmount`.
+ */
+export function amountText(minor: number): string {
+  const plain = formatAmount(minor)
+  return Math.abs(minor) >= 1_000_000 ? plain.replace(/\B(?=(\d{3})+\.)/g, ',') : plain
+}
+
 /** A debit the account cannot cover. */
 export class InsufficientFunds extends Error {
   constructor() {

@@ -2,7 +2,7 @@ import { verifySecret } from './accounts/passwords.js'
 import { rules, type SignedInContext } from './context.js'
 import type { Db } from './db/index.js'
 import { Refusal } from './envelope.js'
-import { ASSET, formatAmount, InsufficientFunds, once, parseAmount, RequestReused, storedReply, type RequestKey } from './ledger.js'
+import { amountText, ASSET, InsufficientFunds, once, parseAmount, RequestReused, storedReply, type RequestKey } from './ledger.js'
 import { addNotice } from './notices.js'
 
 /**
@@ -45,7 +45,7 @@ export function amountOf(text: string): number {
 }
 
 /** An amount as the detail rows show it: "12.34 USDT". */
-export const moneyText = (minor: number): string => `${formatAmount(minor)} ${ASSET}`
+export const moneyText = (minor: number): string => `${amountText(minor)} ${ASSET}`
 
 // The payment password ---------------------------------------------------------
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { navigateTo } from '@/kit'
-import { formatMoney, getNowFormatDate, getNumbers, navBack, plainNumber, time, uuid, $util } from './util'
+import { formatMoney, getNowFormatDate, getNumbers, moneyText, navBack, plainNumber, time, uuid, $util } from './util'
 import { freshApp, openPaths, settle } from '@/test/core'
 
 afterEach(() => {
@@ -54,6 +54,30 @@ describe('formatMoney', () => {
     const text = plainNumber(n)
     expect(text).not.toMatch(/e/i)
     expect(Number(text)).toBe(n)
+  })
+})
+
+describe('moneyText', () => {
+  it.each([
+    ['2.00', 'USDT', '2.00 USDT'],
+    ['0.00', 'USDT', '0.00 USDT'],
+    ['9999.99', 'USDT', '9999.99 USDT'],
+    ['10000.00', 'USDT', '10,000.00 USDT'],
+    ['50000.00', 'CNY', '50,000.00 CNY'],
+    ['1234567.8', 'HKD', '1,234,567.8 HKD'],
+    ['-12345.60', 'USD', '-12,345.60 USD'],
+    ['+500.00', 'USDT', '+500.00 USDT'],
+    ['+25000.00', 'USDT', '+25,000.00 USDT'],
+    ['12000', 'CNY', '12,000 CNY'],
+    ['50000.00', '', '50,000.00'],
+    ['≈ 12000.00', 'USDT', '≈ 12000.00 USDT'],
+  ])('%j with %j reads %j', (amount, unit, shown) => {
+    expect(moneyText(amount, unit)).toBe(shown)
+  })
+
+  it('groups what formatMoney cut, and leaves formatMoney ungrouped for fields', () => {
+    expect(formatMoney(1234567.891)).toBe('1234567.89')
+    expect(moneyText(formatMoney(1234567.891), 'USDT')).toBe('1,234,567.89 USDT')
   })
 })
 

@@ -30,6 +30,21 @@ export function formatMoney(value: unknown, decimals = 2): string {
   return /^-0\.0+$/.test(out) ? out.slice(1) : out
 }
 
+/**
+ * An amount as people read it beside its unit: the amount, a space, the unit
+ * ("2.00 USDT"), the integer part grouped by thousands from 10,000 up
+ * ("50,000.00 CNY"; 9999.00 stays as it is). `amount` is a money text
+ * (`formatMoney`'s, or the service's such as "+500.00"); a text that is not a
+ * plain decimal is shown as it came. Inputs and request fields keep
+ * `formatMoney`'s ungrouped form.
+ */
+export function moneyText(amount: string, unit = ''): string {
+  const m = /^([+-]?)(\d+)(\.\d+)?$/.exec(amount.trim())
+  const int = m?.[2] ?? ''
+  const shown = m && int.length >= 5 ? `${m[1] ?? ''}${int.replace(/\B(?=(\d{3})+$)/g, ',')}${m[3] ?? ''}` : amount.trim()
+  return unit ? `${shown} ${unit}` : shown
+}
+
 /** The ASCII digits of a typed value, in order; '' for an empty, zero or absent value. */
 export function getNumbers(value: unknown): string {
   if (value === undefined || value === null || value === '' || value === 0) return ''

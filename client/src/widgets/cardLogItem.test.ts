@@ -29,13 +29,13 @@ describe('cardLogItem', () => {
     expect(w.find('.card-log__icon').exists()).toBe(glyph)
   })
 
-  it('draws the amount directly followed by the currency, and a tap follows the record', async () => {
+  it('draws the amount, a space and the currency, and a tap follows the record', async () => {
     const w = mount(cardLogItem, {
       props: {
         itemInfo: { title: 'COFFEE HOUSE', create_time: '2026-03-10 09:12', amount: '12.50', currency: 'USD', transfer_status_label: 'Settled', mpUrl: '/pages/card/detail?pid=3' },
       },
     })
-    expect([w.find('[data-test="title"]').text(), w.find('[data-test="amount"]').text(), w.find('[data-test="status"]').text()]).toEqual(['COFFEE HOUSE', '12.50USD', 'Settled'])
+    expect([w.find('[data-test="title"]').text(), w.find('[data-test="amount"]').text(), w.find('[data-test="status"]').text()]).toEqual(['COFFEE HOUSE', '12.50 USD', 'Settled'])
     await w.trigger('click')
     await settle()
     expect(openPaths()).toEqual(['pages/index/index', 'pages/card/detail'])

@@ -29,11 +29,19 @@ describe('walletLog', () => {
     expect(w.find('.wallet-log__icon').exists()).toBe(glyph)
   })
 
-  it('shows the amount directly followed by the unit, and a tap follows the record', async () => {
+  it.each([
+    ['+25000.00', '+25,000.00 USDT'],
+    ['-9999.99', '-9999.99 USDT'],
+  ])('groups an amount of 10,000 and more by thousands: %j reads %j', (amount, shown) => {
+    const w = mount(walletLog, { props: { itemInfo: { title: 'Deposit', amount, asset: 'USDT' } } })
+    expect(w.find('.wallet-log__amount').text()).toBe(shown)
+  })
+
+  it('shows the amount, a space and the unit, and a tap follows the record', async () => {
     const w = mount(walletLog, {
       props: { itemInfo: { title: 'Deposit', amount: '12.50', asset: 'USDT', mpUrl: '/pages/wallet/logs?pid=3' } },
     })
-    expect(w.find('.wallet-log__amount').text()).toBe('12.50USDT')
+    expect(w.find('.wallet-log__amount').text()).toBe('12.50 USDT')
     await w.trigger('click')
     await settle()
     expect(openPaths()).toEqual(['pages/index/index', 'pages/wallet/logs'])

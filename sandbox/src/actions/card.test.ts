@@ -236,7 +236,7 @@ describe('the transfer from the wallet to a card', () => {
     ok(await call(h, 'card/control', { cardLimit: 300, dailyLimit: 1000, monthlyLimit: 20000, passwd: PAY, pid: h.card }))
     const detail = ok(await call(h, 'card/detail', { pid: h.card, action: '' }))
     expect((detail.details as Rec[]).map((r) => [r.title, r.value])).toEqual(expect.arrayContaining([
-      ['Balance', '99.90 USD'], ['Limit per transaction', '300.00 USD'], ['Daily limit', '1000.00 USD'], ['Monthly limit', '20000.00 USD'],
+      ['Balance', '99.90 USD'], ['Limit per transaction', '300.00 USD'], ['Daily limit', '1000.00 USD'], ['Monthly limit', '20,000.00 USD'],
     ]))
     const cardAccount = ok(await call(h, 'wallet/accountInfo', { fromPage: 'wallet_card_account' }))
     expect(cardAccount).toEqual({ statInfo: { value: '400.00', unit: 'USDT' }, cardAccount: { value: '0.00', unit: 'USDT' }, need_pay_passwd: 0 })
@@ -270,7 +270,7 @@ describe('the transfer from the wallet to a card', () => {
     ['zero', { money: '0.00' }, 'Please enter an amount above 0.'],
     ['a negative amount', { money: '-5.00' }, 'Please check the amount.'],
     ['below the minimum', { money: '0.99' }, 'The smallest amount is 1.00 USDT.'],
-    ['above the maximum', { money: '10000.01' }, 'The largest amount in one transfer is 10000.00 USDT.'],
+    ['above the maximum', { money: '10000.01' }, 'The largest amount in one transfer is 10,000.00 USDT.'],
     ['more than the wallet holds', { money: '60.00' }, 'Your wallet balance is not enough.'],
     ['a rate that is no rate', { rate: 'abc' }, 'Please check the rate.'],
     ['a rate of two full stops', { rate: '7.80.00' }, 'Please check the rate.'],
@@ -517,7 +517,7 @@ describe('card details and controls', () => {
       { title: 'Per month (at most 400000 HKD)', name: 'monthlyLimit', value: '80000' },
     ])
     const detail = ok(await call(h, 'card/detail', { pid: h.card, action: '' }))
-    expect((detail.details as Rec[]).filter((r) => /limit/i.test(String(r.title))).map((r) => r.value)).toEqual(['40000.00 HKD', '80000.00 HKD', '80000.00 HKD'])
+    expect((detail.details as Rec[]).filter((r) => /limit/i.test(String(r.title))).map((r) => r.value)).toEqual(['40,000.00 HKD', '80,000.00 HKD', '80,000.00 HKD'])
   })
 
   it.each([
@@ -869,7 +869,7 @@ describe('transactions', () => {
 
   it.each([
     ['a purchase abroad', async (h: Holder) => spend(h, { kind: 'purchase', amount: '18.50', merchant: 7 }), 'Pending',
-      [['Type', 'Purchase'], ['Amount', '20.07 USD'], ['Merchant amount', 'EUR 18.50'], ['Conversion', 'EUR 18.50 at 1 EUR = 1.0850 USD'],
+      [['Type', 'Purchase'], ['Amount', '20.07 USD'], ['Merchant amount', '18.50 EUR'], ['Conversion', '18.50 EUR at 1 EUR = 1.0850 USD'],
         ['Foreign transaction fee', '0.30 USD, held, charged when the purchase settles'], ['Merchant', 'Rue Belle Café'], ['Category', 'Restaurants and cafés']]],
     ['a decline', async (h: Holder) => spend(h, { kind: 'purchase', amount: '500.00', merchant: 2 }), 'Fail',
       [['Type', 'Declined purchase'], ['Status', 'Declined'], ['Reason', 'the card balance is not enough'], ['Merchant', 'Skyline Air']]],

@@ -12,7 +12,7 @@ import { merchantById, ownTransaction, transactionPage, type TransactionRow } fr
 import { cardRecord } from '../cards/views.js'
 import { signWebToken, WEB_PAGE_PURPOSES, WEB_TOKEN_SECONDS, type WebPagePurpose } from '../cards/webToken.js'
 import { Refusal } from '../envelope.js'
-import { formatAmount } from '../ledger.js'
+import { amountText } from '../ledger.js'
 import { checkPayPassword, passPayment } from '../payments.js'
 import { formOf, networkById, type NetworkRow } from '../wallet/chains.js'
 import { date, dateOrEmpty, networkCode, networkId, networkTitle } from '../wallet/fields.js'
@@ -64,7 +64,7 @@ const SWITCH_DONE = { freeze: 'ok.card_frozen', unfreeze: 'ok.card_unfrozen', re
 
 function spendAnswer(ctx: SignedInContext, card: CardRow, t: TransactionRow) {
   const merchant = t.merchant_id === null ? '' : merchantById(ctx.db, t.merchant_id)?.name ?? ''
-  const amount = `${formatAmount(t.amount_minor)} ${card.currency}`
+  const amount = `${amountText(t.amount_minor)} ${card.currency}`
   const title = t.status === 'declined'
     ? ctx.t('ok.sandbox_declined', { merchant, amount, reason: ctx.t(`card.decline_${t.reason ?? 'no_balance'}`) })
     : ctx.t('ok.sandbox_purchase', { merchant, amount })
@@ -74,7 +74,7 @@ function spendAnswer(ctx: SignedInContext, card: CardRow, t: TransactionRow) {
 /** The sandbox playing the chain: 100.00 USDT with a fresh hash reach the card's address on a network. */
 function sandboxTopup(ctx: SignedInContext, card: CardRow, network: NetworkRow) {
   const { topupId, credited } = creditChainTopup(ctx.db, ctx.user.id, card.id, network, formOf(network).makeHash(), SANDBOX_TOPUP_MINOR, ctx.now)
-  return { topupId, title: ctx.t('ok.sandbox_topup', { paid: formatAmount(SANDBOX_TOPUP_MINOR), amount: formatAmount(credited), currency: card.currency }) }
+  return { topupId, title: ctx.t('ok.sandbox_topup', { paid: amountText(SANDBOX_TOPUP_MINOR), amount: amountText(credited), currency: card.currency }) }
 }
 
 const defaultNetwork = (ctx: SignedInContext): NetworkRow => {
@@ -122,7 +122,7 @@ export const card = {
         }
         case 'sandbox_refund': {
           const t = refundPurchase(ctx.db, c.id, ctx.now)
-          const amount = `${formatAmount(t.kind === 'refund' ? t.amount_minor : t.amount_minor + t.fee_minor)} ${c.currency}`
+          const amount = `${amountText(t.kind === 'refund' ? t.amount_minor : t.amount_minor + t.fee_minor)} ${c.currency}`
           return { title: ctx.t(t.kind === 'refund' ? 'ok.sandbox_refund' : 'ok.sandbox_reversed', { amount }), ...noLink }
         }
         default:

@@ -308,7 +308,7 @@ describe('the remittance page\'s account info', () => {
     })
     expect(info.tips).toEqual(expect.arrayContaining([
       'A handling fee of 2.00 USDT is paid from your wallet for each remittance.',
-      'Each remittance is 100.00 to 20000.00 CNY, and at most 50000.00 CNY a day (50000.00 CNY left today).',
+      'Each remittance is 100.00 to 20,000.00 CNY, and at most 50,000.00 CNY a day (50,000.00 CNY left today).',
     ]))
   })
 })
@@ -326,22 +326,23 @@ describe('a remittance', () => {
    * a fee of 2.00 USDT, rounded up to the cent; the page may show one cent more.
    */
   it.each([
-    ['100.00', '15.92'],
-    ['123.45', '19.18'],
+    ['100.00', '15.92', '100.00'],
+    ['123.45', '19.18', '123.45'],
     // exactly 100 USDT converted: nothing to round
-    ['718.75', '102.00'],
-    ['1000.00', '141.14'],
-    ['1437.50', '202.00'],
-    ['20000.00', '2784.61'],
-  ])('of %s CNY costs %s USDT, fee included', async (rmb, paid) => {
+    ['718.75', '102.00', '718.75'],
+    ['1000.00', '141.14', '1000.00'],
+    ['1437.50', '202.00', '1437.50'],
+    // texts group amounts by thousands from 10,000 up
+    ['20000.00', '2784.61', '20,000.00'],
+  ])('of %s CNY costs %s USDT, fee included', async (rmb, paid, rmbShown) => {
     const cent = (delta: number) => (Math.round(Number(paid) * 100 + delta) / 100).toFixed(2)
-    const message = `The amounts do not match the rate of 7.1875 CNY per USDT and the handling fee of 2.00 USDT: ${rmb} CNY costs ${paid} USDT. Please check them again.`
+    const message = `The amounts do not match the rate of 7.1875 CNY per USDT and the handling fee of 2.00 USDT: ${rmbShown} CNY costs ${paid} USDT. Please check them again.`
     expect(await refusal(submit(payee, rmb, { money: cent(-1) }))).toBe(message)
     expect(await refusal(submit(payee, rmb, { money: cent(2) }))).toBe(message)
     const exact = pidOf(await ok('remit/submit', { money: paid, rmb, bank_account_id: payee, remark: '', passwd: md5(PAY_PASSWORD), requestId: randomUUID() }))
     const oneOver = pidOf((await submit(payee, rmb, { money: cent(1) })).msg)
     // the cent the page may round up is never charged
-    for (const pid of [exact, oneOver]) expect(await rowsOf(pid)).toMatchObject({ 'Paid from wallet': `${paid} USDT`, 'Payee receives': `${rmb} CNY` })
+    for (const pid of [exact, oneOver]) expect(await rowsOf(pid)).toMatchObject({ 'Paid from wallet': `${paid} USDT`, 'Payee receives': `${rmbShown} CNY` })
     expect(await balance()).toBe((10000 - 2 * Number(paid)).toFixed(2))
   })
 
@@ -482,9 +483,9 @@ describe('a remittance', () => {
   it('is held to the day\'s total, which starts again the next day', async () => {
     await ok('remit/submit', { money: paidFor('20000.00'), rmb: '20000.00', bank_account_id: payee, remark: '', passwd: md5(PAY_PASSWORD), requestId: randomUUID() })
     expect((await submit(payee, '20000.00')).code).toBe(1)
-    expect(await refusal(submit(payee, '10000.01'))).toBe('Remittances are limited to 50000.00 CNY a day; 10000.00 CNY is left for today.')
+    expect(await refusal(submit(payee, '10000.01'))).toBe('Remittances are limited to 50,000.00 CNY a day; 10,000.00 CNY is left for today.')
     expect((await submit(payee, '10000.00')).code).toBe(1)
-    expect(await refusal(submit(payee, '100.00'))).toBe('Remittances are limited to 50000.00 CNY a day; 0.00 CNY is left for today.')
+    expect(await refusal(submit(payee, '100.00'))).toBe('Remittances are limited to 50,000.00 CNY a day; 0.00 CNY is left for today.')
     rig.advance(24 * 3600)
     await accountInfo()
     expect((await submit(payee, '100.00')).code).toBe(1)
@@ -515,7 +516,7 @@ describe('a remittance refuses', () => {
     ['a negative payment', async () => ({ money: '-15.92' }), 'Please check the amount.'],
     ['nothing to receive', async () => ({ rmb: '0.00', money: '2.00' }), 'Please enter an amount above 0.'],
     ['an amount below the minimum', async () => ({ rmb: '99.99', money: paidFor('99.99') }), 'The smallest remittance is 100.00 CNY.'],
-    ['an amount above the maximum', async () => ({ rmb: '20000.01', money: paidFor('20000.01') }), 'The largest remittance is 20000.00 CNY.'],
+    ['an amount above the maximum', async () => ({ rmb: '20000.01', money: paidFor('20000.01') }), 'The largest remittance is 20,000.00 CNY.'],
     ['an amount above the balance', async () => ({ rmb: '1000.00', money: paidFor('1000.00') }), 'Your wallet balance is not enough.'],
     ['a fraction of a fen', async () => ({ rmb: '100.001' }), 'Please enter a valid amount (at most two decimals).'],
     ['a payment with a fraction of a cent', async () => ({ money: '15.925' }), 'Please enter a valid amount (at most two decimals).'],
@@ -566,7 +567,7 @@ describe('50 concurrent remittances', () => {
     await rig.fund(me, '99999.00')
     const answers = await Promise.all(Array.from({ length: 50 }, () => submit(payee, '2000.00')))
     expect(answers.filter((a) => a.code === 1)).toHaveLength(25)
-    expect(answers.filter((a) => a.code === 0).every((a) => String(a.msg).startsWith('Remittances are limited to 50000.00 CNY a day'))).toBe(true)
+    expect(answers.filter((a) => a.code === 0).every((a) => String(a.msg).startsWith('Remittances are limited to 50,000.00 CNY a day'))).toBe(true)
     expect(cents(REMIT_CLEARING)).toBe(25 * usdtFor(200_000, 71_875))
   })
 })

@@ -182,7 +182,7 @@ describe('Transfer U', () => {
     ['the maximum', '10000.00', '10001.00', null, '9999.00'],
     ['one cent more than the sum, as the page rounds up, charging the sum', '50.07', '51.08', null, '19948.93'],
     ['one cent under the minimum', '9.99', '10.99', 'The smallest amount that can be received is 10.00 USDT.', '20000.00'],
-    ['one cent over the maximum', '10000.01', '10001.01', 'The largest amount that can be received in one transfer is 10000.00 USDT.', '20000.00'],
+    ['one cent over the maximum', '10000.01', '10001.01', 'The largest amount that can be received in one transfer is 10,000.00 USDT.', '20000.00'],
     ['the fee left out', '50.00', '50.00', 'The amounts do not match the handling fee of 1.00 USDT. Please check them again.', '20000.00'],
     ['two cents more than the sum', '50.00', '51.02', 'The amounts do not match the handling fee of 1.00 USDT. Please check them again.', '20000.00'],
     ['a fraction of a cent', '50.005', '51.01', 'Please enter a valid amount (at most two decimals).', '20000.00'],

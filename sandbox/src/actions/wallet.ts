@@ -3,7 +3,7 @@ import { cardRate, confirmRate, creditedFor, parseRate } from '../cards/rates.js
 import { ownCard, refuseUnlessLoadable } from '../cards/state.js'
 import { LOAD_MAX_MINOR, LOAD_MIN_MINOR, loadFromWallet } from '../cards/topups.js'
 import { Refusal } from '../envelope.js'
-import { formatAmount } from '../ledger.js'
+import { amountText } from '../ledger.js'
 import { settleRemittance } from '../remit/movements.js'
 import { remitSettledAnswer } from '../remit/views.js'
 import { amountOf, earlierAnswer, needPayPasswd, pay, paymentRules } from '../payments.js'
@@ -89,7 +89,7 @@ export const walletActions = {
       const network = pickedNetwork(ctx.db, ctx.fields)
       // plays the chain: a transfer with a fresh hash reaches the user's address
       const id = creditDeposit(ctx.db, ctx.user.id, network, formOf(network).makeHash(), SANDBOX_DEPOSIT_MINOR, ctx.now)
-      return { title: ctx.t('ok.sandbox_deposit', { amount: formatAmount(SANDBOX_DEPOSIT_MINOR) }), ...recordLink(id) }
+      return { title: ctx.t('ok.sandbox_deposit', { amount: amountText(SANDBOX_DEPOSIT_MINOR) }), ...recordLink(id) }
     },
   }),
 
@@ -100,7 +100,7 @@ export const walletActions = {
       const { network, hash } = reportedHash(ctx, ctx.fields)
       const amount = sandboxDepositAmount(hash)
       const id = creditDeposit(ctx.db, ctx.user.id, network, hash, amount, ctx.now)
-      return { title: ctx.t('ok.deposit_credited', { amount: formatAmount(amount) }), ...recordLink(id) }
+      return { title: ctx.t('ok.deposit_credited', { amount: amountText(amount) }), ...recordLink(id) }
     },
   }),
 
@@ -156,8 +156,8 @@ export const walletActions = {
       }
       const answered = earlierAnswer(ctx, once)
       if (answered) return answered
-      if (paid < LOAD_MIN_MINOR) throw new Refusal('err.load_below_min', { min: formatAmount(LOAD_MIN_MINOR) })
-      if (paid > LOAD_MAX_MINOR) throw new Refusal('err.load_above_max', { max: formatAmount(LOAD_MAX_MINOR) })
+      if (paid < LOAD_MIN_MINOR) throw new Refusal('err.load_below_min', { min: amountText(LOAD_MIN_MINOR) })
+      if (paid > LOAD_MAX_MINOR) throw new Refusal('err.load_above_max', { max: amountText(LOAD_MAX_MINOR) })
       const card = ownCard(ctx.db, ctx.user.id, Number(ctx.fields.cardId))
       refuseUnlessLoadable(card)
       const rateNow = () => (shown === undefined ? cardRate(ctx.db, card.currency) : confirmRate(ctx.db, card.currency, shown))
@@ -166,7 +166,7 @@ export const walletActions = {
         // the rate is read again in the transaction that applies it
         const { credited } = loadFromWallet(ctx.db, ctx.user.id, card.id, paid, rateNow(), ctx.now)
         return {
-          title: ctx.t('ok.card_transfer', { paid: formatAmount(paid), amount: formatAmount(credited), currency: card.currency }),
+          title: ctx.t('ok.card_transfer', { paid: amountText(paid), amount: amountText(credited), currency: card.currency }),
           ...backToCard(card),
         }
       })
@@ -181,7 +181,7 @@ export const walletActions = {
       const once = { action: 'wallet/t2account', requestId: ctx.fields.requestId, figures: [amount] }
       return pay(ctx, { passwd: ctx.fields.passwd, once }, () => {
         const id = moveToCardAccount(ctx.db, ctx.user.id, amount, ctx.now)
-        return { title: ctx.t('ok.card_account', { amount: formatAmount(amount) }), ...recordLink(id, 'redirectTo') }
+        return { title: ctx.t('ok.card_account', { amount: amountText(amount) }), ...recordLink(id, 'redirectTo') }
       })
     },
   }),

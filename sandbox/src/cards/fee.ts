@@ -1,6 +1,6 @@
 import type { Db } from '../db/index.js'
 import { Refusal } from '../envelope.js'
-import { CARD_FEES, CHAIN, formatAmount, transfer, wallet } from '../ledger.js'
+import { CARD_FEES, CHAIN, amountText, transfer, wallet } from '../ledger.js'
 import { addNotice } from '../notices.js'
 import { routeUrl } from '../ui/links.js'
 import { insertRecord } from '../wallet/records.js'
@@ -47,7 +47,7 @@ function paid(db: Db, app: ApplicationRow, by: PaidBy, now: number, note?: strin
   const moved = move(db, app.id, 'issuing', now, { set: { paid_by: by, paid_at: now }, note })
   addNotice(db, {
     userId: app.user_id, kind: 'transaction', event: 'card_fee_paid',
-    params: { amount: formatAmount(app.fee_minor) }, mpUrl: routeUrl('pages/card/applyDetail', { pid: app.id }),
+    params: { amount: amountText(app.fee_minor) }, mpUrl: routeUrl('pages/card/applyDetail', { pid: app.id }),
   }, now)
   return moved
 }

@@ -1,6 +1,6 @@
 import type { SignedInContext } from '../context.js'
 import type { Db } from '../db/index.js'
-import { ASSET, balanceOf, cardLedger, formatAmount, wallet } from '../ledger.js'
+import { ASSET, balanceOf, cardLedger, amountText, formatAmount, wallet } from '../ledger.js'
 import { formatDate, formatTime } from '../time.js'
 import { link, type IconName, type LinkAction } from '../ui/links.js'
 import type { TextKey } from '../ui/texts/index.js'
@@ -35,7 +35,7 @@ const noLink: LinkAction = { mpUrl: '', openType: '', login: 0 }
 /** A row of a card page; every row carries the link fields, empty when it leads nowhere. */
 const row = (r: CardRowRecord): CardRowRecord => ({ ...noLink, ...r })
 
-const money = (minor: number, currency: string) => `${formatAmount(minor)} ${currency}`
+const money = (minor: number, currency: string) => `${amountText(minor)} ${currency}`
 
 export const stateLabel = (ctx: Pick<Ctx, 't'>, state: CardState) => ctx.t(`card.state_${state}`)
 
@@ -198,13 +198,13 @@ export function topupPage(ctx: Ctx, card: CardRow) {
     tips: [
       ctx.t('card.topup_tip_card', { card: maskCardNumber(card.card_no) }),
       ctx.t('card.topup_tip_rate', { rate, currency: card.currency }),
-      ctx.t('card.topup_tip_min', { min: formatAmount(LOAD_MIN_MINOR) }),
+      ctx.t('card.topup_tip_min', { min: amountText(LOAD_MIN_MINOR) }),
       ctx.t('card.topup_tip_sandbox'),
     ],
     explanation: [ctx.t('card.topup_explain_address'), ctx.t('card.topup_explain_rounding')],
     moreActions: [{
       title: ctx.t('card.btn_sandbox_topup'), mainBtn: 0, action: 'sandbox_topup',
-      confirmText: ctx.t('card.btn_sandbox_topup_confirm', { amount: formatAmount(SANDBOX_TOPUP_MINOR) }),
+      confirmText: ctx.t('card.btn_sandbox_topup_confirm', { amount: amountText(SANDBOX_TOPUP_MINOR) }),
     }],
   }
 }
@@ -266,7 +266,7 @@ export function topupDetail(ctx: Ctx, t: TopupRow) {
       copy(ctx.t('card.row_hash'), t.tx_hash ?? ''),
     ]
   return {
-    info: { amount: formatAmount(t.credited_minor), currency: card.currency, transfer_status_label: ctx.t('card.topup_credited') },
+    info: { amount: amountText(t.credited_minor), currency: card.currency, transfer_status_label: ctx.t('card.topup_credited') },
     posts: [
       [
         row({ title: ctx.t('card.row_card_no'), value: maskCardNumber(card.card_no), style: 'mono', ...detailLink(card) }),
@@ -386,11 +386,11 @@ export function transactionDetail(ctx: Ctx, card: CardRow, t: TransactionRow) {
     row({ title: ctx.t('card.row_amount'), value: money(t.amount_minor, card.currency), style: 'bold' }),
   ]
   if (t.original_minor !== null && t.original_currency !== null && t.fx_rate_e6 !== null) {
-    what.push(row({ title: ctx.t('card.row_original'), value: `${t.original_currency} ${formatAmount(t.original_minor)}` }))
+    what.push(row({ title: ctx.t('card.row_original'), value: `${amountText(t.original_minor)} ${t.original_currency}` }))
     what.push(row({
       title: ctx.t('card.row_conversion'),
       value: ctx.t('card.conversion_line', {
-        original: `${t.original_currency} ${formatAmount(t.original_minor)}`, from: t.original_currency, rate: fxRateText(t.fx_rate_e6), to: card.currency,
+        original: `${amountText(t.original_minor)} ${t.original_currency}`, from: t.original_currency, rate: fxRateText(t.fx_rate_e6), to: card.currency,
       }),
     }))
   }

@@ -1,6 +1,6 @@
 import type { Db } from '../db/index.js'
 import { Refusal } from '../envelope.js'
-import { ASSET, CHAIN, cardLedger, exchange, formatAmount, transfer, wallet } from '../ledger.js'
+import { ASSET, CHAIN, cardLedger, exchange, amountText, transfer, wallet } from '../ledger.js'
 import { addNotice } from '../notices.js'
 import { routeUrl } from '../ui/links.js'
 import { formOf, type NetworkRow } from '../wallet/chains.js'
@@ -88,7 +88,7 @@ function load(db: Db, l: Load, from: 'chain' | 'wallet', topup: Omit<TopupRow, '
   transfer(db, { from: exchange(l.card.currency), to: cardLedger(l.card.id), amount: credited, recordId: topup.wallet_record_id, cardTransactionId: txId, memo: `card ${from === 'chain' ? 'top-up' : 'transfer'} out`, now: l.now })
   addNotice(db, {
     userId: topup.user_id, kind: 'transaction', event: 'card_topup',
-    params: { card: maskCardNumber(l.card.card_no), amount: formatAmount(credited), currency: l.card.currency, paid: formatAmount(l.paid) },
+    params: { card: maskCardNumber(l.card.card_no), amount: amountText(credited), currency: l.card.currency, paid: amountText(l.paid) },
     mpUrl: routeUrl('pages/card/topupDetail', { pid: topupId }),
   }, l.now)
   return { topupId, credited }
@@ -104,7 +104,7 @@ export function creditChainTopup(db: Db, userId: number, cardId: number, network
     const card = cardById(db, cardId)
     if (!card || card.user_id !== userId) throw new Refusal('err.card_unknown')
     refuseUnlessLoadable(card)
-    if (paid < LOAD_MIN_MINOR) throw new Refusal('err.load_below_min', { min: formatAmount(LOAD_MIN_MINOR) })
+    if (paid < LOAD_MIN_MINOR) throw new Refusal('err.load_below_min', { min: amountText(LOAD_MIN_MINOR) })
     if (hashReported(db, network.id, hash)) throw new Refusal('err.hash_used')
     const address = topupAddress(db, card.id, network, now)
     return load(db, { card, paid, rateE4: cardRate(db, card.currency), now }, 'chain', {

@@ -1,5 +1,5 @@
 import type { Db } from '../db/index.js'
-import { formatAmount, ASSET } from '../ledger.js'
+import { amountText, ASSET } from '../ledger.js'
 import type { TextKey } from '../ui/texts/index.js'
 
 export interface CardTypeRow {
@@ -41,4 +41,4 @@ export const faceUrl = (origin: string, type: Pick<CardTypeRow, 'code'>) => `${o
 /** Whether the application form has anything to ask for this type. */
 export const needsDetails = (type: Pick<CardTypeRow, 'embossed_name' | 'delivery'>) => type.embossed_name === 1 || type.delivery === 1
 
-export const feeText = (minor: number) => `${formatAmount(minor)} ${ASSET}`
+export const feeText = (minor: number) => `${amountText(minor)} ${ASSET}`

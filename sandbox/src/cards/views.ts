@@ -1,6 +1,6 @@
 import type { SignedInContext } from '../context.js'
 import type { Db } from '../db/index.js'
-import { ASSET, balanceOf, cardLedger, formatAmount, wallet } from '../ledger.js'
+import { ASSET, balanceOf, cardLedger, amountText, formatAmount, wallet } from '../ledger.js'
 import { formatDate, formatTime } from '../time.js'
 import type { ActionButton, DetailRow } from '../ui/detail.js'
 import { link, type LinkAction } from '../ui/links.js'
@@ -403,7 +403,7 @@ function cardRows(ctx: Ctx, app: ApplicationRow): DetailRow[] {
     { title: ctx.t('cards.row_card_no'), value: maskCardNumber(card.card_no), style: 'mono' },
     { title: ctx.t('cards.row_expiry'), value: expiryText(card) },
     { title: ctx.t('cards.row_card_status'), value: ctx.t(`card.state_${cardState(card)}`) },
-    { title: ctx.t('cards.row_balance'), value: `${formatAmount(balanceOf(ctx.db, cardLedger(card.id)))} ${card.currency}` },
+    { title: ctx.t('cards.row_balance'), value: `${amountText(balanceOf(ctx.db, cardLedger(card.id)))} ${card.currency}` },
   ]
 }
 

@@ -1,6 +1,6 @@
 import type { Db } from '../db/index.js'
 import { Refusal } from '../envelope.js'
-import { FEES, formatAmount, REMIT_CLEARING, REMIT_PAYOUT, transfer, wallet } from '../ledger.js'
+import { FEES, amountText, REMIT_CLEARING, REMIT_PAYOUT, transfer, wallet } from '../ledger.js'
 import { addNotice } from '../notices.js'
 import { amountOf } from '../payments.js'
 import { startOfDay } from '../time.js'
@@ -42,8 +42,8 @@ export interface RemitRequest {
 export function checkRemitAmounts(fields: { rmb: string; money: string }): { rmb: number; money: number } {
   const rmb = amountOf(fields.rmb)
   const money = amountOf(fields.money)
-  if (rmb < REMITTANCE.minMinor) throw new Refusal('err.remit_below_min', { min: formatAmount(REMITTANCE.minMinor) })
-  if (rmb > REMITTANCE.maxMinor) throw new Refusal('err.remit_above_max', { max: formatAmount(REMITTANCE.maxMinor) })
+  if (rmb < REMITTANCE.minMinor) throw new Refusal('err.remit_below_min', { min: amountText(REMITTANCE.minMinor) })
+  if (rmb > REMITTANCE.maxMinor) throw new Refusal('err.remit_above_max', { max: amountText(REMITTANCE.maxMinor) })
   return { rmb, money }
 }
 
@@ -72,11 +72,11 @@ export function submitRemittance(db: Db, userId: number, req: RemitRequest, now:
   // the page rounds what it pays up to the cent, so it may show one cent more than the exact sum; it is never charged
   if (req.money < paid || req.money > paid + 1) {
     throw new Refusal('err.remit_amounts', {
-      rate: formatRateE4(rateE4), fee: formatAmount(REMITTANCE.feeMinor), rmb: formatAmount(req.rmb), money: formatAmount(paid),
+      rate: formatRateE4(rateE4), fee: amountText(REMITTANCE.feeMinor), rmb: amountText(req.rmb), money: amountText(paid),
     })
   }
   const left = leftToday(db, userId, now)
-  if (req.rmb > left) throw new Refusal('err.remit_daily', { limit: formatAmount(REMITTANCE.dailyMinor), left: formatAmount(left) })
+  if (req.rmb > left) throw new Refusal('err.remit_daily', { limit: amountText(REMITTANCE.dailyMinor), left: amountText(left) })
   const id = insertRecord(db, {
     user_id: userId, type: 'remit', status: 'pending', amount_minor: amount, fee_minor: REMITTANCE.feeMinor,
     network_id: null, address: null, tx_hash: null, created_at: now,
@@ -91,7 +91,7 @@ export function submitRemittance(db: Db, userId: number, req: RemitRequest, now:
   if (REMITTANCE.feeMinor > 0) transfer(db, { from: wallet(userId), to: FEES, amount: REMITTANCE.feeMinor, recordId: id, memo: 'remittance fee', now })
   addNotice(db, {
     userId, kind: 'transaction', event: 'remit_submitted',
-    params: { rmb: formatAmount(req.rmb), name: holder, last4: lastFour(payee.card_no), amount: formatAmount(paid) }, mpUrl: recordUrl(id),
+    params: { rmb: amountText(req.rmb), name: holder, last4: lastFour(payee.card_no), amount: amountText(paid) }, mpUrl: recordUrl(id),
   }, now)
   return id
 }
@@ -109,7 +109,7 @@ export function settleRemittance(db: Db, userId: number, id: number, outcome: 'p
     if (!record || !r) throw new Refusal('err.record_unknown')
     if (r.status !== 'pending') throw new Refusal('err.remit_not_pending')
     settleRemittanceRows(db, id, outcome, now)
-    const params = { rmb: formatAmount(r.rmb_minor), name: r.holder_name, last4: lastFour(r.card_no) }
+    const params = { rmb: amountText(r.rmb_minor), name: r.holder_name, last4: lastFour(r.card_no) }
     if (outcome === 'paid') {
       transfer(db, { from: REMIT_CLEARING, to: REMIT_PAYOUT, amount: record.amount_minor, recordId: id, memo: 'remittance paid out', now })
       addNotice(db, { userId, kind: 'transaction', event: 'remit_paid', params, mpUrl: recordUrl(id) }, now)
@@ -118,7 +118,7 @@ export function settleRemittance(db: Db, userId: number, id: number, outcome: 'p
     transfer(db, { from: REMIT_CLEARING, to: wallet(userId), amount: record.amount_minor, recordId: id, memo: 'remittance failed', now })
     if (record.fee_minor > 0) transfer(db, { from: FEES, to: wallet(userId), amount: record.fee_minor, recordId: id, memo: 'remittance fee refunded', now })
     const back = record.amount_minor + record.fee_minor
-    addNotice(db, { userId, kind: 'transaction', event: 'remit_failed', params: { ...params, amount: formatAmount(back) }, mpUrl: recordUrl(id) }, now)
+    addNotice(db, { userId, kind: 'transaction', event: 'remit_failed', params: { ...params, amount: amountText(back) }, mpUrl: recordUrl(id) }, now)
     return back
   }).immediate()
 }

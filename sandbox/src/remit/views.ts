@@ -1,6 +1,6 @@
 import type { SignedInContext } from '../context.js'
 import type { Db } from '../db/index.js'
-import { ASSET, balanceOf, formatAmount, wallet } from '../ledger.js'
+import { ASSET, balanceOf, amountText, formatAmount, wallet } from '../ledger.js'
 import { moneyText, PAY_LOCK_SECONDS, PAY_TRIES } from '../payments.js'
 import { formatTime } from '../time.js'
 import { link } from '../ui/links.js'
@@ -44,7 +44,7 @@ export function ratesPage(db: Db, now: number) {
   return { rateInfo: { hkd_usd: formatRateE6(r.hkdUsdE6), hkd_cny: formatRateE6(r.hkdCnyE6) }, update_time: formatTime(r.updatedAt) }
 }
 
-const cny = (minor: number) => `${formatAmount(minor)} CNY`
+const cny = (minor: number) => `${amountText(minor)} CNY`
 
 /** The payee account record of the list, the form and the hand-off to the remittance page. */
 export function payeeRecord(ctx: { db: Db; origin: string }, p: PayeeRow, total: number) {
@@ -110,7 +110,7 @@ export function remitAccountInfo(ctx: Ctx) {
     tips: [
       ctx.t('remit.tip_fee', { fee }),
       ctx.t('remit.tip_limits', {
-        min: formatAmount(REMITTANCE.minMinor), max: formatAmount(REMITTANCE.maxMinor), daily: formatAmount(REMITTANCE.dailyMinor), left: formatAmount(left),
+        min: amountText(REMITTANCE.minMinor), max: amountText(REMITTANCE.maxMinor), daily: amountText(REMITTANCE.dailyMinor), left: amountText(left),
       }),
       ctx.t('remit.tip_rate', { time: formatTime(rates.updatedAt) }),
       ctx.t('remit.tip_pending'),
@@ -169,7 +169,7 @@ export function remitButtons(ctx: Ctx, r: RecordRow) {
 
 /** The answer to a settled remittance, which stays on the record's page. */
 export function remitSettledAnswer(ctx: { t: Ctx['t'] }, outcome: 'paid' | 'failed', back: number) {
-  const title = outcome === 'paid' ? ctx.t('ok.remit_paid') : ctx.t('ok.remit_failed', { amount: formatAmount(back) })
+  const title = outcome === 'paid' ? ctx.t('ok.remit_paid') : ctx.t('ok.remit_failed', { amount: amountText(back) })
   return { title, mpUrl: '', openType: '', login: 0 }
 }
 

@@ -1,6 +1,6 @@
 import type { Db } from '../db/index.js'
 import { Refusal } from '../envelope.js'
-import { CHAIN, cardAccount, FEES, formatAmount, pendingWithdrawal, transfer, wallet } from '../ledger.js'
+import { CHAIN, cardAccount, FEES, amountText, pendingWithdrawal, transfer, wallet } from '../ledger.js'
 import { addNotice } from '../notices.js'
 import { amountOf } from '../payments.js'
 import { routeUrl } from '../ui/links.js'
@@ -39,7 +39,7 @@ export function creditDeposit(db: Db, userId: number, network: NetworkRow, hash:
     transfer(db, { from: CHAIN, to: wallet(userId), amount, recordId: id, memo: 'deposit', now })
     addNotice(db, {
       userId, kind: 'transaction', event: 'deposit_credited',
-      params: { amount: formatAmount(amount), network: network.title }, mpUrl: recordUrl(id),
+      params: { amount: amountText(amount), network: network.title }, mpUrl: recordUrl(id),
     }, now)
     return id
   })
@@ -67,11 +67,11 @@ export function checkWithdrawal(db: Db, fields: { usdt: string; money: string; n
   if (!network) throw new Error('the withdrawal network is missing')
   if (Number(fields.networkId) !== network.id) throw new Refusal('err.network_withdraw', { network: network.title })
   if (!formOf(network).address.test(fields.address)) throw new Refusal('err.address_form', { network: network.title })
-  if (received < WITHDRAWAL.minMinor) throw new Refusal('err.below_min', { min: formatAmount(WITHDRAWAL.minMinor) })
-  if (received > WITHDRAWAL.maxMinor) throw new Refusal('err.above_max', { max: formatAmount(WITHDRAWAL.maxMinor) })
+  if (received < WITHDRAWAL.minMinor) throw new Refusal('err.below_min', { min: amountText(WITHDRAWAL.minMinor) })
+  if (received > WITHDRAWAL.maxMinor) throw new Refusal('err.above_max', { max: amountText(WITHDRAWAL.maxMinor) })
   const paid = received + WITHDRAWAL.feeMinor
   // the page rounds what it pays up to the cent, so it may show one cent more than the exact sum; it is never charged
-  if (confirmed < paid || confirmed > paid + 1) throw new Refusal('err.amounts_changed', { fee: formatAmount(WITHDRAWAL.feeMinor) })
+  if (confirmed < paid || confirmed > paid + 1) throw new Refusal('err.amounts_changed', { fee: amountText(WITHDRAWAL.feeMinor) })
   return { received, confirmed, network, address: fields.address }
 }
 
@@ -84,7 +84,7 @@ export function submitWithdrawal(db: Db, userId: number, w: Withdrawal, now: num
   transfer(db, { from: wallet(userId), to: pendingWithdrawal(userId), amount: w.received + WITHDRAWAL.feeMinor, recordId: id, memo: 'withdrawal', now })
   addNotice(db, {
     userId, kind: 'transaction', event: 'withdraw_submitted',
-    params: { amount: formatAmount(w.received), fee: formatAmount(WITHDRAWAL.feeMinor), address: w.address },
+    params: { amount: amountText(w.received), fee: amountText(WITHDRAWAL.feeMinor), address: w.address },
     mpUrl: recordUrl(id),
   }, now)
   return id
@@ -104,7 +104,7 @@ export function settleWithdrawal(db: Db, userId: number, id: number, action: 'ca
     if (action === 'cancel') {
       settleRecord(db, id, now, { status: 'cancelled' })
       transfer(db, { from: pendingWithdrawal(userId), to: wallet(userId), amount: total, recordId: id, memo: 'withdrawal cancelled', now })
-      addNotice(db, { userId, kind: 'transaction', event: 'withdraw_cancelled', params: { amount: formatAmount(total) }, mpUrl: recordUrl(id) }, now)
+      addNotice(db, { userId, kind: 'transaction', event: 'withdraw_cancelled', params: { amount: amountText(total) }, mpUrl: recordUrl(id) }, now)
     } else {
       const network = r.network_id === null ? undefined : networkById(db, r.network_id)
       if (!network) throw new Error(`withdrawal ${id} has no network`)
@@ -115,7 +115,7 @@ export function settleWithdrawal(db: Db, userId: number, id: number, action: 'ca
       }
       addNotice(db, {
         userId, kind: 'transaction', event: 'withdraw_confirmed',
-        params: { amount: formatAmount(r.amount_minor), address: r.address ?? '' }, mpUrl: recordUrl(id),
+        params: { amount: amountText(r.amount_minor), address: r.address ?? '' }, mpUrl: recordUrl(id),
       }, now)
     }
     return total
@@ -131,7 +131,7 @@ export function moveToCardAccount(db: Db, userId: number, amount: number, now: n
   transfer(db, { from: wallet(userId), to: cardAccount(userId), amount, recordId: id, memo: 'to card account', now })
   addNotice(db, {
     userId, kind: 'transaction', event: 'card_account_in',
-    params: { amount: formatAmount(amount) }, mpUrl: recordUrl(id),
+    params: { amount: amountText(amount) }, mpUrl: recordUrl(id),
   }, now)
   return id
 }

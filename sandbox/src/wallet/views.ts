@@ -4,7 +4,7 @@ import { maskCardNumber } from '../cards/numbers.js'
 import { rateText } from '../cards/rates.js'
 import { topupOfRecord } from '../cards/topups.js'
 import type { Db } from '../db/index.js'
-import { ASSET, balanceOf, cardAccount, formatAmount, wallet } from '../ledger.js'
+import { ASSET, balanceOf, cardAccount, amountText, formatAmount, wallet } from '../ledger.js'
 import { moneyText, PAY_LOCK_SECONDS, PAY_TRIES } from '../payments.js'
 import { formatDate, formatTime } from '../time.js'
 import type { ActionButton, DetailRow } from '../ui/detail.js'
@@ -145,7 +145,7 @@ function detailRows(ctx: Ctx, r: RecordRow, network: NetworkRow | undefined): De
         ...link('pages/card/detail', { query: { pid: card.id }, login: true }),
       })
       rows.push({ title: ctx.t('wallet.row_rate'), value: ctx.t('card.rate_title', { rate: rateText(topup.rate_e4), currency: card.currency }) })
-      rows.push({ title: ctx.t('wallet.row_credited'), value: `${formatAmount(topup.credited_minor)} ${card.currency}` })
+      rows.push({ title: ctx.t('wallet.row_credited'), value: `${amountText(topup.credited_minor)} ${card.currency}` })
     }
   } else {
     rows.push({ title: ctx.t('wallet.row_amount'), value: moneyText(r.amount_minor), style: 'bold' })
@@ -203,7 +203,7 @@ export function recordDetail(ctx: Ctx, r: RecordRow) {
 
 /** The answer to a settled withdrawal, which stays on the detail page. */
 export function settledAnswer(ctx: Ctx, action: 'cancel' | 'chain_confirm', total: number) {
-  const title = action === 'cancel' ? ctx.t('ok.withdraw_cancelled', { amount: formatAmount(total) }) : ctx.t('ok.withdraw_confirmed')
+  const title = action === 'cancel' ? ctx.t('ok.withdraw_cancelled', { amount: amountText(total) }) : ctx.t('ok.withdraw_confirmed')
   return { title, mpUrl: '', openType: '', login: 0 }
 }
 
@@ -256,7 +256,7 @@ export function depositPage(ctx: Ctx) {
       { title: ctx.t('wallet.btn_hash'), mainBtn: 1, ...link('pages/wallet/hash', { login: true }) },
       {
         title: ctx.t('wallet.btn_sandbox_deposit'), mainBtn: 0,
-        action: 'sandbox_deposit', confirmText: ctx.t('wallet.btn_sandbox_deposit_confirm', { amount: formatAmount(SANDBOX_DEPOSIT_MINOR) }),
+        action: 'sandbox_deposit', confirmText: ctx.t('wallet.btn_sandbox_deposit_confirm', { amount: amountText(SANDBOX_DEPOSIT_MINOR) }),
       },
     ],
   }
@@ -289,8 +289,8 @@ const ACCOUNT_INFO: Record<string, (ctx: Ctx) => Record<string, unknown>> = {
       },
       networkInfo: network ? networkRecord(network) : {},
       tips: [
-        ctx.t('wallet.u_tip_fee', { fee: formatAmount(WITHDRAWAL.feeMinor) }),
-        ctx.t('wallet.u_tip_limits', { min: formatAmount(WITHDRAWAL.minMinor), max: formatAmount(WITHDRAWAL.maxMinor) }),
+        ctx.t('wallet.u_tip_fee', { fee: amountText(WITHDRAWAL.feeMinor) }),
+        ctx.t('wallet.u_tip_limits', { min: amountText(WITHDRAWAL.minMinor), max: amountText(WITHDRAWAL.maxMinor) }),
         ctx.t('wallet.u_tip_pending'),
         ctx.t('wallet.u_tip_lock', { tries: PAY_TRIES, minutes: PAY_LOCK_SECONDS / 60 }),
       ],

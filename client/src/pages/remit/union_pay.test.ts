@@ -68,7 +68,7 @@ describe('the form', () => {
     const page = p.page(PAGE)
     expect(page.find('[data-test="balance"]').text()).toBe('100.00 USDT')
     // The fee runs into its unit, the rate is shown as sent.
-    expect(page.find('[data-test="fee"]').text()).toBe('1.00USDT')
+    expect(page.find('[data-test="fee"]').text()).toBe('1.00 USDT')
     expect(page.find('[data-test="rate"]').text()).toBe('7')
     expect(paid(p)).toBe('0.00USDT')
     expect(page.find('[data-test="select-payee"]').text()).toContain('Select Payee')

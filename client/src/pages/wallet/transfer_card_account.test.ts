@@ -36,10 +36,10 @@ const tapNext = (p: Page) => press(p, 'next')
 fakeTimersPerTest(close, { clearBody: true })
 
 describe('the amount', () => {
-  it('asks for the account info with its page name and shows the balance as sent, unit right after it', async () => {
+  it('asks for the account info with its page name and shows the balance as sent, a space and its unit', async () => {
     const p = await openPage({ 'wallet/accountInfo': accountInfo('50.5') })
     expect(p.calls[0]).toMatchObject({ action: 'wallet/accountInfo', fields: { fromPage: 'wallet_card_account' } })
-    expect(p.page().find('[data-test="balance"]').text()).toBe('Wallet Balance 50.5USD')
+    expect(p.page().find('[data-test="balance"]').text()).toBe('Wallet Balance 50.5 USD')
   })
 
   it.each([
