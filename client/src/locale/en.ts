@@ -333,6 +333,7 @@ const table: Record<MessageKey, string> = {
   'tip.receive_num': 'Amount to Receive',
   'tip.receives': 'Amount Received',
   'tip.reference': 'For reference only',
+  'tip.reference_hourly': 'Updated every hour, for reference only',
   'tip.referral_code_tip': 'Invitation Code (optional)',
   'tip.reg': 'Register',
   'tip.reg_a_account': 'Register an Orvane Account',

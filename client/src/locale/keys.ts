@@ -339,6 +339,7 @@ export const MESSAGE_KEYS = [
   'tip.receive_num',
   'tip.receives',
   'tip.reference',
+  'tip.reference_hourly',
   'tip.referral_code_tip',
   'tip.reg',
   'tip.reg_a_account',

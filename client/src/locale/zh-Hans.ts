@@ -331,6 +331,7 @@ const table: Record<MessageKey, string> = {
   'tip.receive_num': '到账数量',
   'tip.receives': '到账金额',
   'tip.reference': '仅供参考',
+  'tip.reference_hourly': '每小时更新，仅供参考',
   'tip.referral_code_tip': '邀请码（选填）',
   'tip.reg': '注册',
   'tip.reg_a_account': '注册 Orvane 账户',

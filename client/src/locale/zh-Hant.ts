@@ -332,6 +332,7 @@ const table: Record<MessageKey, string> = {
   'tip.receive_num': '到賬數量',
   'tip.receives': '到賬金額',
   'tip.reference': '僅供參考',
+  'tip.reference_hourly': '每小時更新，僅供參考',
   'tip.referral_code_tip': '邀請碼（選填）',
   'tip.reg': '註冊',
   'tip.reg_a_account': '註冊 Orvane 賬戶',
