@@ -313,6 +313,7 @@ const table: Record<MessageKey, string> = {
   'tip.payee_name': "Payee's Name",
   'tip.payee_phone': 'Payee Phone',
   'tip.payee_tip': 'Payee Information',
+  'tip.payee_total': 'Total sent',
   'tip.payment_number': 'Payment Number',
   'tip.payment_tips': 'Please complete the payment in time',
   'tip.phone_number': 'Mobile Number',

@@ -319,6 +319,7 @@ export const MESSAGE_KEYS = [
   'tip.payee_name',
   'tip.payee_phone',
   'tip.payee_tip',
+  'tip.payee_total',
   'tip.payment_number',
   'tip.payment_tips',
   'tip.phone_number',

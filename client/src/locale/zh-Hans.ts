@@ -311,6 +311,7 @@ const table: Record<MessageKey, string> = {
   'tip.payee_name': '收款人姓名',
   'tip.payee_phone': '收款人电话',
   'tip.payee_tip': '收款人信息',
+  'tip.payee_total': '累计汇款',
   'tip.payment_number': '付款编号',
   'tip.payment_tips': '请及时完成付款',
   'tip.phone_number': '手机号码',

@@ -312,6 +312,7 @@ const table: Record<MessageKey, string> = {
   'tip.payee_name': '收款人姓名',
   'tip.payee_phone': '收款人電話',
   'tip.payee_tip': '收款人資料',
+  'tip.payee_total': '累計匯款',
   'tip.payment_number': '付款編號',
   'tip.payment_tips': '請及時完成付款',
   'tip.phone_number': '手機號碼',
