@@ -45,8 +45,11 @@ describe('payee list', () => {
     const [first, second] = cards(p)
     expect(first?.find('[data-test="bank"]').text()).toBe('Bank of China')
     expect(first?.find('[data-test="card"]').element.tagName).toBe('B')
-    expect(first?.find('[data-test="card"]').text()).toBe(FIRST.dstCard)
-    expect(first?.find('[data-test="total"]').text()).toBe('1,200.00')
+    // the list shows the last four digits of the card, and says what the figure is
+    expect(first?.find('[data-test="card"]').text()).toBe('**** 4567')
+    expect(second?.find('[data-test="card"]').text()).toBe('**** 0009')
+    expect(cards(p).map((c) => c.text()).join(' ')).not.toContain(FIRST.dstCard.slice(0, 8))
+    expect(first?.find('[data-test="total"]').text()).toBe('Total sent 1,200.00')
     expect(first?.find('[data-test="name"]').text()).toBe('李小明（LIXIAOMING）')
     // an account whose bank has no id above 0 has no bank
     expect(second?.find('[data-test="bank"]').text()).toBe('--')

@@ -35,13 +35,30 @@ describe('rates', () => {
     expect(callsOf(p.calls, 'remit/rates').map(ownFields)).toEqual([{ fromPage: 'wallet_rates' }])
     expect(p.d.feedback.loadingShown).toHaveLength(1)
     expect(p.d.feedback.loadingVisible).toBe(false)
-    expect(shown(p, 'hkd_usd').text()).toBe('0.128')
-    expect(shown(p, 'hkd_cny').text()).toBe('0.92')
+    expect(shown(p, 'hkd_usd').text()).toBe('1 USDT = 7.81 HKD')
+    expect(shown(p, 'hkd_cny').text()).toBe('1 HKD = 0.92 CNY')
+    expect(p.page(PAGE).find('.rate-card__subtitle').text()).toBe('Updated every hour, for reference only')
     expect(shown(p, 'update-time').text()).toBe('Last Updated：2026-03-02 09:30')
     await navigateTo('/pages/remit/agents')
     await navigateBack()
     await p.settle()
     expect(callsOf(p.calls, 'remit/rates')).toHaveLength(1)
+  })
+
+  it.each([
+    ['0.128319', '7.79'],
+    ['0.128', '7.81'],
+    ['0.16', '6.25'],
+    ['0.08', '12.50'],
+    ['0.4', '2.50'],
+    ['0.32', '3.13'],
+    ['1', '1.00'],
+    ['0', '-'],
+    ['', '-'],
+    ['abc', '-'],
+  ])('the HKD rate %j reads as 1 USDT = %s HKD', async (hkd_usd, hkd) => {
+    const p = await openPage(rates({ hkd_usd, hkd_cny: '0.92' }))
+    expect(shown(p, 'hkd_usd').text()).toBe(`1 USDT = ${hkd} HKD`)
   })
 
   it('leaves out the update line when no time is sent', async () => {

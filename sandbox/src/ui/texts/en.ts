@@ -95,7 +95,7 @@ const en = {
   'home.topup_confirm_btn': 'Top up',
   'home.popup_title': 'More services',
   'home.popup_rate': 'Daily exchange rate',
-  'home.popup_rate_desc': 'USDT to CNY, updated daily',
+  'home.popup_rate_desc': 'USDT to CNY, updated every hour',
   'home.popup_agents': 'Supported banks',
   'home.popup_agents_desc': 'Banks that receive remittances',
   'home.popup_payees': 'My payees',

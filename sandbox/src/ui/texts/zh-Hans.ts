@@ -89,7 +89,7 @@ const table: TextTable = {
   'home.topup_confirm_btn': '充值',
   'home.popup_title': '更多服务',
   'home.popup_rate': '每日汇率',
-  'home.popup_rate_desc': 'USDT 兑人民币，每日更新',
+  'home.popup_rate_desc': 'USDT 兑人民币，每小时更新',
   'home.popup_agents': '支持的银行',
   'home.popup_agents_desc': '可接收汇款的银行',
   'home.popup_payees': '我的收款人',

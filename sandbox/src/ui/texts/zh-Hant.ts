@@ -89,7 +89,7 @@ const table: TextTable = {
   'home.topup_confirm_btn': '增值',
   'home.popup_title': '更多服務',
   'home.popup_rate': '每日匯率',
-  'home.popup_rate_desc': 'USDT 兌人民幣，每日更新',
+  'home.popup_rate_desc': 'USDT 兌人民幣，每小時更新',
   'home.popup_agents': '支援的銀行',
   'home.popup_agents_desc': '可接收匯款的銀行',
   'home.popup_payees': '我的收款人',
