@@ -18,8 +18,10 @@ const HOSTILE = [
   '<iframe src="https://x.test"></iframe>',
   '<form action="https://x.test"><input name="pw"></form>',
   '<svg><script>alert(1)</script></svg>',
-  // a forbidden element taken out of a link leaves markup that reads differently the second time
+  // a link whose only text is taken out: named by its address the first time, not only the second
   '<a href="https://ok.test/a"><noscript>text',
+  // a table inside a paragraph: cleaned as the page reads it, not as a fragment parser would
+  '<p><table><p>',
   '<math><mi xlink:href="javascript:alert(1)">x</mi></math>',
   '<div><style>*{display:none}</style></div>',
   '<object data="javascript:alert(1)"></object><embed src="javascript:alert(1)">',

@@ -22,8 +22,6 @@ function hook(): void {
     if (el.tagName === 'A' && el.hasAttribute('href')) {
       el.setAttribute('target', '_blank')
       el.setAttribute('rel', 'noopener noreferrer')
-      // A link with nothing to read out is named by where it leads.
-      if (!el.textContent?.trim()) el.setAttribute('aria-label', el.getAttribute('href') ?? '')
     }
     // A service picture without a description is decoration to a screen reader.
     if (el.tagName === 'IMG' && !el.hasAttribute('alt')) el.setAttribute('alt', '')
@@ -40,15 +38,24 @@ export function sanitizeHtml(html: unknown): string {
     ALLOW_DATA_ATTR: false,
     ADD_ATTR: ['target', 'rel'],
   })
-  // Taking out a forbidden element can leave a tree that the parser would not
-  // build from its markup (a table inside a paragraph, once the form around it
-  // is gone): read the result again until it holds, so that what is drawn, and
-  // drawn again, is the same.
+  // The page reads the result as this document does (standards mode), the
+  // cleaner read it as a fragment (quirks mode), which keeps a table inside a
+  // paragraph: what the page would build from it is cleaned again until a
+  // reading changes nothing, so that what is drawn is a tree that was cleaned.
+  const box = document.createElement('template')
   let out = purify(html)
   for (let pass = 0; pass < 3; pass++) {
-    const again = purify(out)
-    if (again === out) break
-    out = again
+    box.innerHTML = out
+    if (box.innerHTML === out) break
+    out = purify(box.innerHTML)
   }
-  return out
+  if (!/<a\s/i.test(out)) return out
+  // A link with nothing to read out is named by where it leads: judged on the
+  // cleaned markup, since what the link held may have been taken out (a hook
+  // sees the link before its children are cleaned).
+  box.innerHTML = out
+  for (const a of box.content.querySelectorAll('a[href]')) {
+    if (!a.textContent?.trim()) a.setAttribute('aria-label', a.getAttribute('href') ?? '')
+  }
+  return box.innerHTML
 }

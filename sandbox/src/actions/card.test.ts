@@ -105,7 +105,7 @@ describe('the transfer from the wallet to a card', () => {
     ['HKD', 3, '100.00', '12.82', 9999, '12.82 USDT paid, 99.99 HKD credited to the card.'],
     ['HKD', 3, '100.00', '10', 7800, '10.00 USDT paid, 78.00 HKD credited to the card.'],
     ['USD the whole wallet', 2, '25.37', '25.37', 2534, '25.37 USDT paid, 25.34 USD credited to the card.'],
-    ['USD the largest transfer', 2, '10000.00', '10000.00', 999_000, '10000.00 USDT paid, 9990.00 USD credited to the card.'],
+    ['USD the largest transfer', 2, '10000.00', '10000.00', 999_000, '10,000.00 USDT paid, 9990.00 USD credited to the card.'],
   ])('%s: the card gets the payment at the shown rate, rounded down to the cent', async (_name, type, funds, money, credited, title) => {
     const h = await holder(type as number, { active: true })
     const walletBefore = walletBalance(h) + Number(funds.replace('.', ''))
@@ -122,14 +122,14 @@ describe('the transfer from the wallet to a card', () => {
   })
 
   it.each([
-    // card type, rate, what the user typed to receive, what the page pays for it, credited: the page's confirmation to the cent
-    [2, '0.9990', '1.15', '1.16', 115],
-    [2, '0.9990', '30', '30.04', 3000],
-    [3, '7.8000', '30', '3.85', 3003],
-    [3, '7.8000', '9999.99', '1282.05', 999_999],
-    [3, '7.8123', '30', '3.85', 3007],
-    [3, '7.8123', '9999.99', '1280.04', 1_000_005],
-  ])('card type %i at %s: %s to receive pays %s and credits exactly what the page confirmed (%i cents), never less than typed', async (type, rate, typed, money, credited) => {
+    // card type, rate, what the user typed to receive, what the page pays for it, credited: the page's confirmation to the cent, and as the answer writes it
+    [2, '0.9990', '1.15', '1.16', 115, '1.15'],
+    [2, '0.9990', '30', '30.04', 3000, '30.00'],
+    [3, '7.8000', '30', '3.85', 3003, '30.03'],
+    [3, '7.8000', '9999.99', '1282.05', 999_999, '9999.99'],
+    [3, '7.8123', '30', '3.85', 3007, '30.07'],
+    [3, '7.8123', '9999.99', '1280.04', 1_000_005, '10,000.05'],
+  ])('card type %i at %s: %s to receive pays %s and credits exactly what the page confirmed (%i cents, %s), never less than typed', async (type, rate, typed, money, credited, creditedText) => {
     const h = await holder(type, { active: true })
     const currency = type === 3 ? 'HKD' : 'USD'
     const standing = (await transferInfo(h)).rateInfo.value
@@ -139,7 +139,7 @@ describe('the transfer from the wallet to a card', () => {
       const answer = ok(await t2card(h, money, rate))
       expect(cardBalance(h.card)).toBe(credited)
       expect(credited).toBeGreaterThanOrEqual(Math.round(Number(typed) * 100))
-      expect(answer.title).toBe(`${money} USDT paid, ${(credited / 100).toFixed(2)} ${currency} credited to the card.`)
+      expect(answer.title).toBe(`${money} USDT paid, ${creditedText} ${currency} credited to the card.`)
     } finally {
       await setRate(currency, standing)
     }
