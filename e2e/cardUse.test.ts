@@ -244,7 +244,7 @@ describe('a physical card from activation to daily use', () => {
     await purchaseLine.click()
     const record = view(j, 'pages/card/logInfo')
     await record.locator('[data-test="head"]').waitFor()
-    expect(await record.locator('.detail-rows').innerText()).toMatch(/[A-Z]{3} \d+\.\d{2} at 1 [A-Z]{3} = \d+(\.\d+)? USD/)
+    expect(await record.locator('.detail-rows').innerText()).toMatch(/\d+\.\d{2} [A-Z]{3} at 1 [A-Z]{3} = \d+(\.\d+)? USD/)
     const amountRow = await record.locator('.detail-row', { has: j.page.locator('.detail-row__label', { hasText: /^Amount$/ }) }).locator('.detail-row__value').innerText()
     expect(lineAmount).toBe(`-${amountRow.replace(' ', '')}`)
     await snap(j, 'logInfo', 'pages/card/logInfo')

@@ -88,6 +88,8 @@ describe('header and loading', () => {
     await visitor.trigger('click')
     await p.settle()
     expect(openPaths()).toEqual([ME, 'pages/ucenter/reg'])
+    // signed in there, the user lands on home: nothing to open after it
+    expect(getCurrentPages().at(-1)?.query).toEqual({})
   })
 
   it('shows placeholders until a load succeeds, and toasts a refusal', async () => {

@@ -50,13 +50,21 @@ export function signInDestination(next: unknown): string {
 }
 
 /**
+ * Pages that load themselves afresh each time they are shown again, so that
+ * going back to one shows what a new copy would: a card's detail (its balance
+ * after a top-up or a transfer must be current). Others keep what they drew.
+ */
+const FRESH_ON_SHOW = new Set(['pages/card/detail'])
+
+/**
  * How many pages back the page at `url` (same path and query) already is
- * below the top one, or 0: a link to a page that is open goes back to it
+ * below the top one, or 0: a link to such a page that is open goes back to it
  * (a card's detail after its activation or a transfer to it) instead of
  * stacking a second copy that back would show again.
  */
 function openBelow(url: string): number {
   const { path, query } = parseUrl(url)
+  if (!FRESH_ON_SHOW.has(path)) return 0
   const pages = getCurrentPages()
   const same = (q: Record<string, string>) => {
     const keys = Object.keys(q)
