@@ -61,7 +61,7 @@ export async function addAddress(rig: Rig, session: Session): Promise<number> {
   return first.id
 }
 
-async function mailed(rig: Rig, email: string, purpose: string): Promise<string> {
+export async function mailed(rig: Rig, email: string, purpose: string): Promise<string> {
   const res = await fetch(`${rig.url}/sandbox/mailbox.json?email=${encodeURIComponent(email)}`)
   const code = ((await res.json()) as { purpose: string; code: string }[]).find((m) => m.purpose === purpose)?.code
   if (!code) throw new Error(`no ${purpose} code for ${email}`)

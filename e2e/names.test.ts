@@ -2,8 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { KYC_FORM } from '../sandbox/src/testRig/rig'
 import { shot, startRig, topPage, type Rig } from './harness'
-import { addAddress, api, upload, type Session } from './cardSetup'
-import { startJourney, view, type Journey, type Locale } from './cardJourney'
+import { md5 } from '../protocol/index'
+import { addAddress, api, mailed, upload, type Session } from './cardSetup'
+import { snap, startJourney, toast, tool, view, type Journey, type Locale } from './cardJourney'
 
 // Names on the identity forms at 390x844, in the three languages: a Chinese
 // name the pinyin table cannot read fills no Latin name and asks for the name
@@ -16,6 +17,7 @@ let j: Journey
 let session: Session
 const PASSWORD = 'Start#2026pw'
 const email = `names${Date.now()}@orvane.test`
+const PAY = '135790'
 
 /** What each language says, keyed as the app's texts are. */
 const SAYS: Record<Locale, { heads: [string, string]; note: string; lastEn: string; alias: string }> = {
@@ -153,5 +155,31 @@ describe('the name on the card', () => {
       await top.locator('.kit-page__scroll').first().evaluate((el) => el.scrollTo(0, 560))
       await shot(page, `names-create-names-${locale}`)
     }
+  })
+})
+
+describe('the fee, with a wallet that can pay it', () => {
+  it('opens on the balance, shows the balance grouped by thousands, and the toast says the card was issued', async () => {
+    await api(rig, session, 'msg/send', { type: 'payPasswd' })
+    await api(rig, session, 'mcenter/setPayPasswd', {
+      passwd: md5(PAY), re_passwd: md5(PAY), account_passwd: md5(PASSWORD), msg_code: await mailed(rig, email, 'payPasswd'),
+    })
+    await tool(rig, '/sandbox/fund', { email, amount: '25000.00' })
+    const form = view(j, 'pages/card/create')
+    await form.locator('[data-test="submit"]').click()
+    const fee = view(j, 'pages/wallet/topup')
+    await fee.locator('[data-test="balance-body"]').waitFor()
+    expect(await fee.locator('.wt-tab.is-active').getAttribute('data-tab')).toBe('balance')
+    expect(await fee.locator('[data-test="available"]').innerText()).toBe('25,000.00 USDT')
+    expect(await fee.locator('[data-test="you-pay"]').innerText()).toBe('20.00 USDT')
+    await snap(j, 'topup-balance', 'pages/wallet/topup', (other) => other.locator('[data-test="balance-body"]').waitFor())
+    await fee.locator('[data-test="pay-passwd"]').fill(PAY)
+    await fee.locator('[data-test="pay-passwd"]').blur()
+    await fee.locator('[data-test="submit"]').click()
+    await toast(j, 'The fee has been paid. Your card has been issued.').waitFor()
+    // the record it leads to says the same
+    const detail = view(j, 'pages/card/applyDetail')
+    await detail.locator('.detail-actions__btn', { hasText: 'My cards' }).waitFor()
+    expect(await detail.locator('.detail-row', { hasText: /^Status/ }).innerText()).toContain('Issued')
   })
 })
