@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { KYC_FORM } from '../sandbox/src/testRig/rig'
-import { shot, startRig, topPage, type Rig } from './harness'
+import { phone, shot, startRig, topPage, type Rig } from './harness'
 import { md5 } from '../protocol/index'
 import { addAddress, api, mailed, upload, type Session } from './cardSetup'
 import { snap, startJourney, toast, tool, view, type Journey, type Locale } from './cardJourney'
@@ -181,5 +181,23 @@ describe('the fee, with a wallet that can pay it', () => {
     const detail = view(j, 'pages/card/applyDetail')
     await detail.locator('.detail-actions__btn', { hasText: 'My cards' }).waitFor()
     expect(await detail.locator('.detail-row', { hasText: /^Status/ }).innerText()).toContain('Issued')
+  })
+})
+
+describe('the terms line', () => {
+  it.each([
+    ['en', 'I have read and agree to “Orvane Card Terms” and “Privacy Policy”.'],
+    ['zh-Hant', '我已閱讀並同意「Orvane 卡條款」及「私隱政策」。'],
+    ['zh-Hans', '我已阅读并同意“Orvane 卡条款”和“隐私政策”。'],
+  ] as const)('in %s takes the quotation marks and the full stop of its script', async (locale, line) => {
+    const { context, page } = await phone(rig, { locale })
+    try {
+      await page.goto(`${rig.url}/#/pages/ucenter/login`)
+      const terms = topPage(page, 'pages/ucenter/login').locator('[data-test="terms"]')
+      await expect.poll(() => terms.innerText()).toBe(line)
+      await shot(page, `names-login-terms-${locale}`)
+    } finally {
+      await context.close()
+    }
   })
 })
