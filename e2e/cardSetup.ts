@@ -42,7 +42,7 @@ export async function api(rig: Rig, session: Session, action: string, fields: Re
   return (typeof env.msg === 'object' && env.msg !== null ? env.msg : { text: env.msg }) as Record<string, unknown>
 }
 
-async function upload(rig: Rig, session: Session): Promise<number> {
+export async function upload(rig: Rig, session: Session): Promise<number> {
   const form = new FormData()
   form.append('filedata', new Blob([PNG], { type: 'image/png' }), 'photo.png')
   for (const [name, value] of Object.entries(signed({ classify: 'license' }, session))) form.append(name, value)
@@ -51,7 +51,7 @@ async function upload(rig: Rig, session: Session): Promise<number> {
   return (env.msg as { attachId: number }).attachId
 }
 
-async function addAddress(rig: Rig, session: Session): Promise<number> {
+export async function addAddress(rig: Rig, session: Session): Promise<number> {
   await api(rig, session, 'address/create', {
     address: '广东省深圳市南山区深南大道10000号', address_formatted: 'No. 10000 Shennan Avenue, Nanshan District, Shenzhen, Guangdong',
     addressLine1: 'No. 10000 Shennan Avenue', addressLine2: 'Nanshan District', city: 'Shenzhen', state: 'Guangdong', postalCode: '518000', country: 3, pid: 0,
@@ -61,7 +61,7 @@ async function addAddress(rig: Rig, session: Session): Promise<number> {
   return first.id
 }
 
-async function mailed(rig: Rig, email: string, purpose: string): Promise<string> {
+export async function mailed(rig: Rig, email: string, purpose: string): Promise<string> {
   const res = await fetch(`${rig.url}/sandbox/mailbox.json?email=${encodeURIComponent(email)}`)
   const code = ((await res.json()) as { purpose: string; code: string }[]).find((m) => m.purpose === purpose)?.code
   if (!code) throw new Error(`no ${purpose} code for ${email}`)

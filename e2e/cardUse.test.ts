@@ -246,7 +246,7 @@ describe('a physical card from activation to daily use', () => {
     await record.locator('[data-test="head"]').waitFor()
     expect(await record.locator('.detail-rows').innerText()).toMatch(/\d+\.\d{2} [A-Z]{3} at 1 [A-Z]{3} = \d+(\.\d+)? USD/)
     const amountRow = await record.locator('.detail-row', { has: j.page.locator('.detail-row__label', { hasText: /^Amount$/ }) }).locator('.detail-row__value').innerText()
-    expect(lineAmount).toBe(`-${amountRow.replace(' ', '')}`)
+    expect(lineAmount).toBe(`-${amountRow}`)
     await snap(j, 'logInfo', 'pages/card/logInfo')
     await j.page.goBack()
     await j.page.goBack()

@@ -296,7 +296,7 @@ const table: Record<MessageKey, string> = {
   'tip.my_wallet_address': 'My Wallet Address',
   'tip.name_in_chinese': 'Name in Chinese',
   'tip.name_in_en': 'Name in English, as on your ID',
-  'tip.name_no_pinyin': 'This name has a character we cannot spell. Please type the name in English letters as on your ID.',
+  'tip.name_no_pinyin': 'We cannot spell this name. Please type it in English letters as on your ID.',
   'tip.network': 'Network',
   'tip.network_error': 'Network Error',
   'tip.new_card_fee': 'Card Issuance Fee',

@@ -294,7 +294,7 @@ const table: Record<MessageKey, string> = {
   'tip.my_wallet_address': '我的钱包地址',
   'tip.name_in_chinese': '中文姓名',
   'tip.name_in_en': '英文姓名（与证件相同）',
-  'tip.name_no_pinyin': '此姓名有无法自动转换的字，请按证件上的英文字母输入姓名。',
+  'tip.name_no_pinyin': '有字无法转换，请按证件输入英文姓名。',
   'tip.network': '网络',
   'tip.network_error': '网络异常',
   'tip.new_card_fee': '开卡费',

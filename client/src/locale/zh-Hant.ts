@@ -295,7 +295,7 @@ const table: Record<MessageKey, string> = {
   'tip.my_wallet_address': '我的錢包地址',
   'tip.name_in_chinese': '中文姓名',
   'tip.name_in_en': '英文姓名（與證件相同）',
-  'tip.name_no_pinyin': '此姓名有無法自動轉換的字，請按證件上的英文字母輸入姓名。',
+  'tip.name_no_pinyin': '有字無法轉換，請按證件輸入英文姓名。',
   'tip.network': '網絡',
   'tip.network_error': '網絡異常',
   'tip.new_card_fee': '開卡費',

@@ -286,19 +286,17 @@ describe('Latin names', () => {
   })
 
   it.each([
-    ['a traditional surname', '陳', '曉明', ['', ''], [true, true]],
-    ['a name half in the table', '陈', '曉明', ['CHEN', ''], [false, true]],
-    ['a name in traditional forms only', '張', '偉', ['', ''], [true, true]],
-  ])('%s fills no half name and asks for the name as on the ID', async (_what, last, first, latinNames, notes) => {
+    ['a traditional surname', '陳', '曉明', ['', '']],
+    ['a name half in the table', '陈', '曉明', ['CHEN', '']],
+    ['a name in traditional forms only', '張', '偉', ['', '']],
+  ])('%s fills no half name and asks, once, for the name as on the ID', async (_what, last, first, latinNames) => {
     const p = await openForm()
     await fill(p.page(), { last_name: last, first_name: first, first_name_en: 'typed' })
     await p.page().find('[data-test="last_name"]').trigger('blur')
     await p.page().find('[data-test="first_name"]').trigger('blur')
     await p.settle()
     expect([valueOf(p, 'last_name_en'), valueOf(p, 'first_name_en')]).toEqual([latinNames[0], latinNames[1] || 'typed'])
-    const shownNotes = ['last_name_en-note', 'first_name_en-note'].map((n) => p.page().find(`[data-test="${n}"]`))
-    expect(shownNotes.map((n) => n.exists())).toEqual(notes)
-    if (notes[0]) expect(shownNotes[0]?.text()).toBe('This name has a character we cannot spell. Please type the name in English letters as on your ID.')
+    expect(p.page().findAll('[data-test="latin-note"]').map((n) => n.text())).toEqual(['We cannot spell this name. Please type it in English letters as on your ID.'])
   })
 
   it('a name put right in simplified forms fills on the next exit and the note goes', async () => {
@@ -306,12 +304,12 @@ describe('Latin names', () => {
     await fill(p.page(), { last_name: '陳' })
     await p.page().find('[data-test="last_name"]').trigger('blur')
     await p.settle()
-    expect(p.page().find('[data-test="last_name_en-note"]').exists()).toBe(true)
+    expect(p.page().find('[data-test="latin-note"]').exists()).toBe(true)
     await fill(p.page(), { last_name: '陈' })
     await p.page().find('[data-test="last_name"]').trigger('blur')
     await p.settle()
     expect(valueOf(p, 'last_name_en')).toBe('CHEN')
-    expect(p.page().find('[data-test="last_name_en-note"]').exists()).toBe(false)
+    expect(p.page().find('[data-test="latin-note"]').exists()).toBe(false)
   })
 })
 

@@ -217,11 +217,10 @@ describe('typing', () => {
   it('a name the table cannot spell asks for the Latin name as on the ID, until it is spelt', async () => {
     const p = await openForm()
     await leave(p, 'first_name', '曉明')
-    expect(shown(p, 'first_name_en-note').text()).toBe('This name has a character we cannot spell. Please type the name in English letters as on your ID.')
-    expect(shown(p, 'last_name_en-note').exists()).toBe(false)
+    expect(form(p).findAll('[data-test="latin-note"]').map((n) => n.text())).toEqual(['We cannot spell this name. Please type it in English letters as on your ID.'])
     await leave(p, 'first_name', '晓明')
     expect(valueOf(p, 'first_name_en')).toBe('XIAOMING')
-    expect(shown(p, 'first_name_en-note').exists()).toBe(false)
+    expect(shown(p, 'latin-note').exists()).toBe(false)
   })
 
   it('heads the Chinese pair and the Latin pair', async () => {

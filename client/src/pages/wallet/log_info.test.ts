@@ -37,6 +37,11 @@ const buttons = (p: Page) => p.page().findAll('.detail-actions__btn')
 fakeTimersPerTest(close, { clearBody: true })
 
 describe('record detail', () => {
+  it('heads a record of 10,000 and more with the amount grouped by thousands, as the list does', async () => {
+    const p = await openDetail(undefined, { 'wallet/logDetail': detail({ info: { amount: '+25000.00', asset: 'USDT', log_status_label: 'Credited' } }) })
+    expect(p.page().find('[data-test="amount"]').text()).toBe('+25,000.00 USDT')
+  })
+
   it('asks once with the query action, draws the head, one box of rows and the buttons', async () => {
     const p = await openDetail()
     expect(details(p)).toEqual([['7', 'pay']])
