@@ -51,6 +51,38 @@ describe('the first start speaks the phone\'s language', () => {
   })
 })
 
+describe('every code field asks for the code, and the words fit', () => {
+  /** The placeholder of the code field on the page shown now, and whether it is wider than the room its input leaves. */
+  const codePlaceholder = (page: import('playwright-core').Page) => page.evaluate(() => {
+    const input = document.querySelector<HTMLInputElement>('.kit-page:not([inert]) input[autocomplete="one-time-code"]')
+    if (!input) return null
+    const canvas = document.createElement('canvas').getContext('2d') as CanvasRenderingContext2D
+    const s = getComputedStyle(input, '::placeholder')
+    canvas.font = `${s.fontStyle} ${s.fontWeight} ${s.fontSize} ${s.fontFamily}`
+    const own = getComputedStyle(input)
+    const room = input.clientWidth - parseFloat(own.paddingLeft) - parseFloat(own.paddingRight)
+    return { text: input.placeholder, cut: canvas.measureText(input.placeholder).width > room + 1 }
+  })
+
+  it.each([
+    ['en', 'Enter verification code'],
+    ['zh-Hans', '请输入验证码'],
+    ['zh-Hant', '請輸入驗證碼'],
+  ] as const)('%s: registration and code sign-in', async (locale, prompt) => {
+    const { context, page } = await phone(rig, { locale })
+    await page.goto(`${rig.url}/#/pages/ucenter/reg`)
+    await topPage(page, 'pages/ucenter/reg').locator('[data-test="code"]').waitFor()
+    expect(await codePlaceholder(page)).toEqual({ text: prompt, cut: false })
+    await shot(page, `firstuse-reg-code-${locale}`)
+    await topPage(page, 'pages/ucenter/reg').locator('[data-test="link"]').click()
+    const login = topPage(page, 'pages/ucenter/login')
+    await login.locator('[data-test="switch"]').click()
+    await login.locator('[data-test="code"]').waitFor()
+    expect(await codePlaceholder(page)).toEqual({ text: prompt, cut: false })
+    await context.close()
+  })
+})
+
 describe('a new user', () => {
   beforeAll(async () => {
     j = await startJourney(rig, 'firstuse', email, PASSWORD)
