@@ -83,6 +83,29 @@ describe('every code field asks for the code, and the words fit', () => {
   })
 })
 
+describe('rates and countries as the language reads them', () => {
+  it.each(['en', 'zh-Hans', 'zh-Hant'] as const)('%s', async (locale) => {
+    const { context, page } = await phone(rig, { locale })
+    await page.goto(`${rig.url}/#/pages/remit/rate`)
+    const rates = topPage(page, 'pages/remit/rate')
+    await rates.locator('[data-test="rates"]').waitFor()
+    expect(await rates.locator('[data-test="hkd_usd"]').innerText()).toMatch(/^1 USDT = \d+\.\d{2} HKD$/)
+    await shot(page, `firstuse-rates-${locale}`)
+    await page.goto(`${rig.url}/#/pages/common/country?fromPage=card_create`)
+    const picker = topPage(page, 'pages/common/country')
+    await picker.locator('[data-test="row"]').first().waitFor()
+    const names = await picker.locator('[data-test="row"]').allInnerTexts()
+    // the four regions first, then as the language sorts; no dialling codes where a country is asked
+    expect(names.slice(0, 4).some((n) => /Hong Kong|香港/.test(n))).toBe(true)
+    expect(names.some((n) => n.includes('+'))).toBe(false)
+    const rest = names.slice(4)
+    const collator = new Intl.Collator(locale === 'zh-Hant' ? 'zh-Hant-u-co-stroke' : locale === 'zh-Hans' ? 'zh-Hans-u-co-pinyin' : 'en')
+    if (locale !== 'en') expect(rest).toEqual([...rest].sort(collator.compare))
+    await shot(page, `firstuse-countries-${locale}`)
+    await context.close()
+  })
+})
+
 describe('a new user', () => {
   beforeAll(async () => {
     j = await startJourney(rig, 'firstuse', email, PASSWORD)
