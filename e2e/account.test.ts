@@ -136,6 +136,8 @@ describe('account journey', () => {
     // Sign out from the menu, then in by e-mail code.
     await tab(3).click()
     await menuRow('Log out').click()
+    // the menu's sign-out asks first, as the security page's does
+    await confirmDialog()
     await view('pages/ucenter/index').locator('[data-test="visitor"]').waitFor()
     await forgetThrottle()
     await view('pages/ucenter/index').locator('[data-test="visitor"]').click()
@@ -181,6 +183,8 @@ describe('account journey', () => {
   it('signs out from the menu', async () => {
     await tab(3).click()
     await menuRow('Log out').click()
+    // the menu's sign-out asks first, as the security page's does
+    await confirmDialog()
     await view('pages/ucenter/index').locator('[data-test="visitor"]').waitFor()
     expect(await page.evaluate(() => window.localStorage.getItem('userInfo'))).toBeNull()
   })

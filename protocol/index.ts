@@ -1,4 +1,3 @@
 export * from './md5.js'
 export * from './sign.js'
 export * from './settings.js'
-export * from './postal.js'

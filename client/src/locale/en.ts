@@ -223,7 +223,7 @@ const table: Record<MessageKey, string> = {
   'tip.empty_card_modal': 'You have no cards yet. Apply for one now?',
   'tip.en': 'English',
   'tip.enter_account_passwd': 'Please enter your login password',
-  'tip.enter_code': 'Please enter the verification code',
+  'tip.enter_code': 'Enter verification code',
   'tip.enter_in_chinese': 'Enter in Chinese',
   'tip.enter_in_en': 'Enter in English letters',
   'tip.enter_keyword': 'Enter a keyword to search',

@@ -420,7 +420,7 @@ describe('spending: freeze, limits and declines', () => {
     expect((await call(h, 'card/walletInfo', { fromPage: 'cards_topup', pid: h.card })).msg).toBe(frozen)
     expect((await call(h, 'card/moreAction', { pid: h.card, action: 'freeze' })).msg).toBe('This card is already frozen.')
     const detail = ok(await call(h, 'card/detail', { pid: h.card, action: '' }))
-    expect((detail.details as Rec[]).find((r) => r.title === 'Status')).toMatchObject({ value: 'Frozen', style: 'orange' })
+    expect((detail.details as Rec[]).find((r) => r.title === 'Status')).toMatchObject({ value: 'Frozen', style: 'blue' })
     expect((detail.actions as Rec[]).map((r) => r.action).filter(Boolean)).toEqual(expect.arrayContaining(['unfreeze']))
     expect((await call(h, 'card/setCard', { fromPage: 'cards_detail', action: 'unfreeze', pid: h.card, pay_passwd: md5('999999') })).msg)
       .toBe('The payment password is wrong. 4 tries left.')

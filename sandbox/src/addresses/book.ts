@@ -1,5 +1,5 @@
 import type { Db } from '../db/index.js'
-import { needsPostalCode } from '../../../protocol/index.js'
+import { needsPostalCode } from '../../../protocol/postal.js'
 import { Refusal } from '../envelope.js'
 import { LIMITS, LINE2_MAX } from './fit.js'
 import { ADDRESS_MAX, parseAddress, type ParseFailure } from './parse.js'

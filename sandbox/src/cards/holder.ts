@@ -10,7 +10,7 @@ import { findKyc } from './kyc.js'
 import { LIMIT_FIELDS, limitsOf } from './limits.js'
 import { maskCardNumber } from './numbers.js'
 import { cardRate, fxRateText, rateText } from './rates.js'
-import { cardState, typeOfCard, type CardState } from './state.js'
+import { cardState, STATE_STYLE, typeOfCard, type CardState } from './state.js'
 import { LOAD_MAX_MINOR, LOAD_MIN_MINOR, topupAddress, topupQrUrl, type TopupRow } from './topups.js'
 import { feeOf, merchantById, refundOf, transactionById, type TransactionRow } from './transactions.js'
 import { faceUrl, typeTitleKey } from './types.js'
@@ -39,7 +39,6 @@ const money = (minor: number, currency: string) => `${amountText(minor)} ${curre
 
 export const stateLabel = (ctx: Pick<Ctx, 't'>, state: CardState) => ctx.t(`card.state_${state}`)
 
-const STATE_STYLE: Record<CardState, string> = { active: 'green', not_activated: 'orange', frozen: 'orange', lost: 'red' }
 
 export const cardTitle = (ctx: Pick<Ctx, 'db' | 't'>, card: CardRow) => ctx.t(typeTitleKey(typeOfCard(ctx.db, card)))
 
@@ -123,7 +122,7 @@ function actionRows(ctx: Ctx, card: CardRow): CardRowRecord[] {
 export function cardDetail(ctx: Ctx, card: CardRow) {
   const type = typeOfCard(ctx.db, card)
   return {
-    info: { id: card.id, faceImg: faceUrl(ctx.origin, type), title: ctx.t(typeTitleKey(type)) },
+    info: { id: card.id, faceImg: faceUrl(ctx.origin, type), title: ctx.t(typeTitleKey(type)), status: cardState(card), status_label: stateLabel(ctx, cardState(card)) },
     details: detailRows(ctx, card),
     actions: actionRows(ctx, card),
   }

@@ -78,3 +78,6 @@ export function switchCard(db: Db, userId: number, cardId: number, change: CardS
     return ownCard(db, userId, cardId)
   }).immediate()
 }
+
+/** One colour a state, wherever the card's pages show it (its face, its status rows): frozen is not the orange of a card to activate. */
+export const STATE_STYLE: Readonly<Record<CardState, string>> = { active: 'green', not_activated: 'orange', frozen: 'blue', lost: 'red' }

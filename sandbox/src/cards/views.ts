@@ -12,7 +12,7 @@ import { attachmentById, attachmentUrl } from './attachments.js'
 import { expiryText, userCards, type CardRow } from './issue.js'
 import { findKyc, idTypeById, idTypes, type KycRow } from './kyc.js'
 import { maskCardNumber } from './numbers.js'
-import { cardState } from './state.js'
+import { cardState, STATE_STYLE } from './state.js'
 import { cardTypeById, cardTypes, faceUrl, feeText, needsDetails, typeIntroKey, typeTitleKey, type CardTypeRow } from './types.js'
 
 /** What the card pages show, as the service makes it: records, rows, buttons and links, in the reader's language. */
@@ -402,7 +402,7 @@ function cardRows(ctx: Ctx, app: ApplicationRow): DetailRow[] {
   return [
     { title: ctx.t('cards.row_card_no'), value: maskCardNumber(card.card_no), style: 'mono' },
     { title: ctx.t('cards.row_expiry'), value: expiryText(card) },
-    { title: ctx.t('cards.row_card_status'), value: ctx.t(`card.state_${cardState(card)}`) },
+    { title: ctx.t('cards.row_card_status'), value: ctx.t(`card.state_${cardState(card)}`), style: STATE_STYLE[cardState(card)] },
     { title: ctx.t('cards.row_balance'), value: `${amountText(balanceOf(ctx.db, cardLedger(card.id)))} ${card.currency}` },
   ]
 }

@@ -5,7 +5,7 @@ import type { FeedbackDriver, ToastPosition } from '../types'
 
 /** What the shell draws for toasts, the loading mask and action sheets. */
 export const feedbackState = reactive({
-  /** `clearance`: pixels of the screen's bottom that a fixed bar of the page covers (0 without one). */
+  /** `clearance`: pixels of the screen's bottom a fixed bar or the main button of the page covers under a bottom toast (0: none). */
   toast: { text: '', position: 'bottom' as ToastPosition, seq: 0, clearance: 0 },
   loading: { visible: false, title: '', mask: true },
   /** `used`: a sheet was asked for, so the shell has loaded the sheet's code. */
@@ -22,21 +22,27 @@ function loadDialog(): Promise<DialogModule> {
 
 let toastTimer: ReturnType<typeof setTimeout> | undefined
 
+/** How far up from the bottom a toast stands when nothing is in its way (the 96 px of kit.css) and how tall it may be. */
+const TOAST_ZONE = 96 + 64
+
 /**
- * How much of the bottom of a screen `height` tall the page's fixed bars
- * cover, from their tops (a bar without height covers nothing): a toast at
- * the bottom stands above them, not over the page's main button.
+ * How much of the bottom of a screen `height` tall the page's fixed bars and
+ * its main button cover where a bottom toast would stand (`boxes`: their
+ * tops and bottoms on screen), so the toast stands above them instead of
+ * over them; 0 when none is in the way.
  */
-export function coveredBottom(height: number, barTops: readonly number[]): number {
-  const top = Math.min(height, ...barTops.filter((t) => t >= 0 && t < height))
-  return Math.round(height - top)
+export function coveredBottom(height: number, boxes: readonly { top: number; bottom: number }[]): number {
+  const inWay = boxes.filter((b) => b.bottom > height - TOAST_ZONE && b.top < height && b.bottom > b.top)
+  if (inWay.length === 0) return 0
+  return Math.round(height - Math.max(0, Math.min(...inWay.map((b) => b.top))))
 }
 
-function fixedBarTops(): number[] {
+function bottomBoxes(): { top: number; bottom: number }[] {
   if (typeof document === 'undefined') return []
-  const bars = document.querySelectorAll<HTMLElement>('.kit-page:not([inert]) .kit-fixed-bottom')
-  return Array.from(bars, (bar) => bar.getBoundingClientRect()).filter((r) => r.height > 0).map((r) => r.top)
+  const els = document.querySelectorAll<HTMLElement>('.kit-page:not([inert]) .kit-fixed-bottom, .kit-page:not([inert]) .kit-main-action')
+  return Array.from(els, (el) => el.getBoundingClientRect()).map((r) => ({ top: r.top, bottom: r.bottom }))
 }
+
 let sheetResolve: ((i: number) => void) | null = null
 let sheetUnregister: (() => void) | null = null
 
@@ -55,7 +61,7 @@ export const browserFeedback: FeedbackDriver = {
     clearTimeout(toastTimer)
     feedbackState.toast.text = text
     feedbackState.toast.position = position
-    feedbackState.toast.clearance = position === 'bottom' ? coveredBottom(window.innerHeight, fixedBarTops()) : 0
+    feedbackState.toast.clearance = position === 'bottom' ? coveredBottom(window.innerHeight, bottomBoxes()) : 0
     feedbackState.toast.seq++
     toastTimer = setTimeout(() => (feedbackState.toast.text = ''), Math.max(1500, Math.min(duration, 5000)))
   },

@@ -85,7 +85,7 @@ describe('CodeField', () => {
 
 describe('CodeField placeholder', () => {
   it.each([
-    ['en', 'Please enter the verification code'],
+    ['en', 'Enter verification code'],
     ['zh-Hans', '请输入验证码'],
     ['zh-Hant', '請輸入驗證碼'],
   ] as const)('%s: asks for the code, with a caption over it or without', async (locale, prompt) => {

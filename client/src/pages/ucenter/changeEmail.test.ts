@@ -29,7 +29,7 @@ describe('submit', () => {
   it.each([
     ['everything empty', { email: '', code: '', passwd: '' }, 'Please enter the Email'],
     ['an empty address', { ...GOOD, email: '' }, 'Please enter the Email'],
-    ['an empty code', { ...GOOD, code: '' }, 'Please enter the verification code'],
+    ['an empty code', { ...GOOD, code: '' }, 'Enter verification code'],
     ['an empty login password', { ...GOOD, passwd: '' }, 'Please enter your login password'],
   ])('refuses %s and sends nothing', async (_case, form, message) => {
     const p = await openEmail()

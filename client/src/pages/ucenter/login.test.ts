@@ -52,7 +52,7 @@ describe('password login checks, in order', () => {
 describe('code login checks, in order', () => {
   it.each([
     ['everything empty', 'Please enter the Email', {}],
-    ['no code', 'Please enter the verification code', { email: 'ada@mail.test', 'terms-box': true }],
+    ['no code', 'Enter verification code', { email: 'ada@mail.test', 'terms-box': true }],
     ['terms unticked', 'Please read and agree to the terms', { email: 'ada@mail.test', code: '123456' }],
   ])('%s: %s', async (_name, message, values) => {
     const p = await openLogin()

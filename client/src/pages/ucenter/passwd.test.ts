@@ -23,8 +23,8 @@ fakeTimersPerTest(close, { now: new Date(2026, 2, 10, 9, 30) })
 
 describe('submit', () => {
   it.each([
-    ['everything empty', '', '', '', 'Please enter the verification code'],
-    ['an empty code before a good password', 'abcdefgh', 'abcdefgh', '', 'Please enter the verification code'],
+    ['everything empty', '', '', '', 'Enter verification code'],
+    ['an empty code before a good password', 'abcdefgh', 'abcdefgh', '', 'Enter verification code'],
     ['an empty password', '', '', '1234', '8-20 letters,numbers and symbols'],
     ['7 characters', 'abcdefg', 'abcdefg', '1234', '8-20 letters,numbers and symbols'],
     ['a repetition that differs', 'abcdefgh', 'abcdefgX', '1234', 'The passwords do not match'],

@@ -34,7 +34,7 @@ describe('submit checks', () => {
     ['a repetition one digit off', { ...GOOD, re_passwd: '123457' }, 'The passwords do not match'],
     ['a repetition not reduced to digits', { ...GOOD, passwd: '12a3456', re_passwd: '12a3456' }, 'The passwords do not match'],
     ['an empty login password', { ...GOOD, account_passwd: '' }, 'Please enter your login password'],
-    ['an empty code', { ...GOOD, msg_code: '' }, 'Please enter the verification code'],
+    ['an empty code', { ...GOOD, msg_code: '' }, 'Enter verification code'],
     ['everything empty', { passwd: '', re_passwd: '', account_passwd: '', msg_code: '' }, 'Please enter 6-digits number'],
   ])('refuses %s and sends nothing', async (_case, form, message) => {
     const p = await openPay()

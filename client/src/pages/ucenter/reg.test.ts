@@ -110,7 +110,7 @@ describe('registration checks, in order', () => {
   it.each([
     ['everything empty', 'Please enter the Email', {}],
     ['no e-mail', 'Please enter the Email', { ...COMPLETE, email: '' }],
-    ['no code', 'Please enter the verification code', { ...COMPLETE, code: '' }],
+    ['no code', 'Enter verification code', { ...COMPLETE, code: '' }],
     ['no password', '8-20 letters,numbers and symbols', { ...COMPLETE, passwd: '' }],
     ['a password of 7 characters', '8-20 letters,numbers and symbols', { ...COMPLETE, passwd: 'Abc#123' }],
     ['no password, terms unticked', '8-20 letters,numbers and symbols', { ...COMPLETE, passwd: '', 'terms-box': false }],

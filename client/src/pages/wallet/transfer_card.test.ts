@@ -210,3 +210,23 @@ describe('confirmation and submission', () => {
     expect(openPaths()).toEqual(['pages/index/index', 'pages/card/detail'])
   })
 })
+
+it('opened from the card detail, goes back to that detail after the transfer instead of stacking a second one', async () => {
+  const p = await open('/pages/card/detail?pid=7', {
+    signedIn: true,
+    service: {
+      'wallet/accountInfo': accountInfo(),
+      'wallet/t2card': { code: 1, msg: { title: '10.00 USDT paid, 78.00 HKD credited', mpUrl: '/pages/card/detail?pid=7', openType: 'redirectTo' } },
+    },
+  })
+  await navigateTo(`/${PAGE}?pid=7`)
+  await p.settle()
+  await p.page(PAGE).find('[data-test="usd"]').setValue('78')
+  await p.settle()
+  await press(p, 'next', PAGE)
+  await typePayPasswd('246810')
+  await tapPaySubmit()
+  await vi.advanceTimersByTimeAsync(1500)
+  await p.settle()
+  expect(openPaths()).toEqual(['pages/index/index', 'pages/card/detail'])
+})

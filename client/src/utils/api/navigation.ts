@@ -114,7 +114,8 @@ export async function gotoPage(name: string, needLogin: boolean | number = true)
     showToast('Network Error')
     return
   }
+  // A named page is the app's own way in (the Me tab's sign-in card names the profile): signing in there ends at home.
+  if (needLogin && !checkLogin()) return
   const target = NAMED_PAGES.get(name)
-  if (needLogin && !checkLogin(target)) return
   if (target) await gotoUrl({ mpUrl: target })
 }
