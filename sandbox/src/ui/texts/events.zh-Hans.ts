@@ -3,8 +3,8 @@ import type eventsEn from './events.en.js'
 /** Simplified Chinese texts of the live events. */
 const events: Record<keyof typeof eventsEn, string> = {
   'event.deposit_credited': '+{amount} USDT 已到账',
-  'event.withdraw_confirmed': '{amount} USDT 提币已发出',
-  'event.withdraw_cancelled': '提币已取消，{amount} USDT 已退回钱包',
+  'event.withdraw_confirmed': '{amount} USDT 提现已发出',
+  'event.withdraw_cancelled': '提现已取消，{amount} USDT 已退回钱包',
   'event.card_account_in': '+{amount} USDT 已转入卡账户',
   'event.card_topup': '+{amount} {currency} 已存入卡片 {card}',
   'event.card_purchase': '-{amount} {currency}，{merchant}',

@@ -3,8 +3,8 @@ import type eventsEn from './events.en.js'
 /** Traditional Chinese texts of the live events. */
 const events: Record<keyof typeof eventsEn, string> = {
   'event.deposit_credited': '+{amount} USDT 已到賬',
-  'event.withdraw_confirmed': '{amount} USDT 提幣已發出',
-  'event.withdraw_cancelled': '提幣已取消，{amount} USDT 已退回錢包',
+  'event.withdraw_confirmed': '{amount} USDT 提款已發出',
+  'event.withdraw_cancelled': '提款已取消，{amount} USDT 已退回錢包',
   'event.card_account_in': '+{amount} USDT 已轉入卡賬戶',
   'event.card_topup': '+{amount} {currency} 已存入卡片 {card}',
   'event.card_purchase': '-{amount} {currency}，{merchant}',
