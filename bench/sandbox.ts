@@ -32,7 +32,7 @@ const FORM = { 'content-type': 'application/x-www-form-urlencoded' }
 
 interface Session { userCode: string; sessionCode: string }
 
-export interface Service { url: string; stop(): Promise<void> }
+export interface Service { url: string; pid: number; stop(): Promise<void> }
 
 function freePort(): Promise<number> {
   return new Promise((done, fail) => {
@@ -64,6 +64,7 @@ export async function startService(nodeArgs: string[] = []): Promise<Service> {
   })
   return {
     url,
+    pid: child.pid ?? 0,
     async stop() {
       child.kill('SIGTERM')
       await exited
@@ -72,7 +73,7 @@ export async function startService(nodeArgs: string[] = []): Promise<Service> {
   }
 }
 
-function signedBody(fields: Record<string, string>, session: Session | null): string {
+export function signedBody(fields: Record<string, string>, session: Session | null): string {
   const t = String(Math.floor(Date.now() / 1000))
   const body: Record<string, string> = {
     a: requestSignature(t, SIGN_CODE), t, v: API_VERSION, p: 'app', osPlatform: 'android',
@@ -83,14 +84,14 @@ function signedBody(fields: Record<string, string>, session: Session | null): st
   return new URLSearchParams(body).toString()
 }
 
-async function call(url: string, action: string, fields: Record<string, string>, session: Session | null = null): Promise<unknown> {
+export async function call(url: string, action: string, fields: Record<string, string>, session: Session | null = null): Promise<unknown> {
   const res = await fetch(`${url}/doSth/${action}`, { method: 'POST', headers: FORM, body: signedBody(fields, session) })
   const env = await res.json() as { code: number; msg: unknown }
   if (env.code !== 1) throw new Error(`${action} refused: ${JSON.stringify(env.msg)}`)
   return env.msg
 }
 
-async function mailedCode(url: string, email: string): Promise<string> {
+export async function mailedCode(url: string, email: string): Promise<string> {
   const mail = await (await fetch(`${url}/sandbox/mailbox.json?email=${encodeURIComponent(email)}`)).json() as { code: string | null }[]
   const code = mail.find((m) => m.code)?.code
   if (!code) throw new Error(`no code mailed to ${email}`)
