@@ -1,0 +1,167 @@
+import { randomBytes, randomUUID } from 'node:crypto'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { BrowserContext, Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { md5 } from '../protocol/index'
+import { openDatabase } from '../sandbox/src/db/index'
+import { creditDeposit } from '../sandbox/src/wallet/movements'
+import { networkById } from '../sandbox/src/wallet/chains'
+import { phone, shot, startRig, topPage, type Rig } from './harness'
+import { api, issueCard, type Session } from './cardSetup'
+import { setRates, settleRemittance } from './remitTools'
+import { signIn } from './service'
+import { signUp } from './signup'
+
+// The live event stream at 390x844: with a page open and no tap, a deposit, a
+// card purchase and a paid remittance each show a banner and the page's new
+// figures; a sandbox restarted while the app is open is caught up with, once.
+// The sandbox keeps its data in a file here, so that it can be restarted.
+
+let rig: Rig
+let dir = ''
+let context: BrowserContext
+let page: Page
+let me: Session
+const email = `live${Date.now()}@orvane.test`
+const PASSWORD = 'Live#2026pw'
+const PAY = '246810'
+/** What the page must show by: the stream's promise to the user. */
+const LIVE_MS = 2000
+
+const banner = (text: string) => page.locator('.kit-banner', { hasText: text })
+
+async function fund(amount: string): Promise<number> {
+  const res = await fetch(`${rig.url}/sandbox/fund`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email, amount }) })
+  if (!res.ok) throw new Error(`fund refused: ${res.status}`)
+  return ((await res.json()) as { record: number }).record
+}
+
+/** Every banner text the page has shown, in order (recorded in the page, so none is missed between two looks). */
+const bannersSeen = () => page.evaluate(() => (window as unknown as { __banners: string[] }).__banners)
+
+async function openWallet(): Promise<void> {
+  await page.goto(`${rig.url}/#/pages/wallet/index`)
+  await topPage(page, 'pages/wallet/index').locator('[data-test="balance-box"]').waitFor()
+}
+
+const walletBalance = () => topPage(page, 'pages/wallet/index').locator('.hero-balance__amount')
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'orvane-live-'))
+  rig = await startRig(undefined, { db: join(dir, 'sandbox.db') })
+  ;({ context, page } = await phone(rig, { locale: 'en' }))
+  await context.addInitScript(() => {
+    const seen: string[] = []
+    ;(window as unknown as { __banners: string[] }).__banners = seen
+    new MutationObserver((changes) => {
+      for (const c of changes) {
+        for (const n of c.addedNodes) if (n instanceof HTMLElement && n.classList.contains('kit-banner')) seen.push(n.innerText.trim())
+      }
+    }).observe(document, { childList: true, subtree: true })
+  })
+  await signUp(rig, page, email, PASSWORD)
+  me = await signIn(rig, email, PASSWORD)
+})
+
+afterAll(async () => {
+  await context?.close()
+  await rig?.close()
+  rmSync(dir, { recursive: true, force: true })
+})
+
+describe('live events', () => {
+  it('a deposit shows its banner and the new balance on the open wallet, with no tap', async () => {
+    await openWallet()
+    await expect.poll(() => walletBalance().innerText()).toContain('0.00')
+    await fund('100.00')
+    await banner('+100.00 USDT arrived').waitFor({ timeout: LIVE_MS })
+    await expect.poll(() => walletBalance().innerText(), { timeout: LIVE_MS }).toContain('100.00')
+    await shot(page, 'live-deposit-banner')
+    // the banner opens the deposit's record
+    await banner('+100.00 USDT arrived').click()
+    await topPage(page, 'pages/wallet/log_info').locator('.li').waitFor()
+  })
+
+  it('a card purchase shows on the open card detail, balance and all', async () => {
+    const card = await issueCard(rig, me, email, PASSWORD, PAY)
+    const activated = await fetch(`${rig.url}/sandbox/cards/activate`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email, card }) })
+    expect(activated.ok).toBe(true)
+    const topup = await fetch(`${rig.url}/sandbox/cards/topup`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email, card, amount: '100.00' }) })
+    expect(topup.ok).toBe(true)
+    await page.goto(`${rig.url}/#/pages/card/detail?pid=${card}`)
+    const detail = topPage(page, 'pages/card/detail')
+    const balanceRow = detail.locator('[data-test="detail-row"]', { hasText: /^\s*Balance/ })
+    await expect.poll(() => balanceRow.innerText()).toContain('99.90')
+    const spent = await fetch(`${rig.url}/sandbox/cards/spend`, {
+      method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email, card, kind: 'purchase', amount: '12.50', merchant: 1 }),
+    })
+    expect(spent.ok).toBe(true)
+    await banner('-12.50 USD at Metro Grocer').waitFor({ timeout: LIVE_MS })
+    await expect.poll(() => balanceRow.innerText(), { timeout: LIVE_MS }).toContain('87.40')
+    await shot(page, 'live-card-purchase')
+  })
+
+  it('a remittance paid out shows on its open record', async () => {
+    await setRates(rig, { hkd_usd: '0.128', hkd_cny: '0.92' })
+    await fund('200.00')
+    const address = async (country: number, form: Record<string, string>) => {
+      await api(rig, me, 'address/create', { ...form, country, pid: 0 })
+      const saved = ((await api(rig, me, 'address/all')).posts as { id: number; address: string }[])[0]
+      if (!saved) throw new Error('no address saved')
+      return saved
+    }
+    const home = await address(3, {
+      address: '广东省深圳市南山区深南大道10000号', address_formatted: 'No. 10000 Shennan Avenue, Nanshan District, Shenzhen',
+      addressLine1: 'No. 10000 Shennan Avenue', addressLine2: '', city: 'Shenzhen City', state: 'Guangdong Province', postalCode: '518057',
+    })
+    const work = await address(1, {
+      address: '香港中環皇后大道中99號', address_formatted: '99 Queen\'s Road Central, Central, Hong Kong', addressLine1: '99 Queen\'s Road Central',
+      addressLine2: '', city: 'Central', state: 'Hong Kong', postalCode: '000000',
+    })
+    await api(rig, me, 'remit/updateBankAccount', {
+      pid: 0, bankId: 1, last_name: '张', first_name: '三丰', last_name_en: 'ZHANG', first_name_en: 'SANFENG',
+      address_id: home.id, address: home.address, address_work: work.address, address_work_id: work.id, card_no: '6222027351904286101',
+    })
+    const payee = ((await api(rig, me, 'remit/bankAccounts')).posts as { id: number }[])[0]?.id ?? 0
+    await api(rig, me, 'wallet/accountInfo', { fromPage: 'wallet_uni_pay' })
+    const submitted = await api(rig, me, 'remit/submit', {
+      money: '141.14', rmb: '1000.00', bank_account_id: payee, remark: '', passwd: md5(PAY), requestId: randomUUID(),
+    })
+    const record = Number(new URL(String(submitted.mpUrl), rig.url).searchParams.get('pid'))
+    await page.goto(`${rig.url}/#/pages/wallet/log_info?pid=${record}`)
+    const info = topPage(page, 'pages/wallet/log_info')
+    await expect.poll(() => info.innerText()).toContain('Pending')
+    await settleRemittance(rig, email, record, 'paid')
+    await banner('Remittance paid out: 1000.00 CNY to 张三丰').waitFor({ timeout: LIVE_MS })
+    await expect.poll(() => info.innerText(), { timeout: LIVE_MS }).toContain('Paid out')
+    await shot(page, 'live-remittance-paid')
+  })
+
+  it('after the sandbox restarts mid-stream, the events it took while down arrive once', async () => {
+    await openWallet()
+    const before = Number((await walletBalance().innerText()).replace(/[^\d.]/g, ''))
+    await rig.restart(() => {
+      // the chain credits a deposit while the service's API is down
+      const db = openDatabase(join(dir, 'sandbox.db'))
+      try {
+        const userId = db.prepare('SELECT id FROM users WHERE email = ?').pluck().get(email) as number
+        const network = networkById(db, 1)
+        if (!network) throw new Error('no network')
+        creditDeposit(db, userId, network, randomBytes(32).toString('hex'), 4200, Math.floor(Date.now() / 1000))
+      } finally {
+        db.close()
+      }
+    })
+    // the stream opens again by itself (after its backoff) and catches up
+    await banner('+42.00 USDT arrived').waitFor({ timeout: 30_000 })
+    await expect.poll(() => walletBalance().innerText()).toContain((before + 42).toFixed(2))
+    // and it is live again: the next deposit comes alone, and the one missed came once
+    await fund('3.00')
+    await banner('+3.00 USDT arrived').waitFor({ timeout: LIVE_MS })
+    const seen = await bannersSeen()
+    expect(seen.filter((b) => b === '+42.00 USDT arrived')).toHaveLength(1)
+    expect(seen.at(-1)).toBe('+3.00 USDT arrived')
+  })
+})
