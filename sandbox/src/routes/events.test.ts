@@ -1,9 +1,10 @@
 import type { AddressInfo } from 'node:net'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { isGenuineAnswer } from '../../../protocol/index.js'
-import { endOtherSessions } from '../accounts/sessions.js'
+import { endOtherSessions, SESSION_SECONDS } from '../accounts/sessions.js'
 import { addEvent, EVENT_KEEP_SECONDS, eventsAfter, lastEventSeq, pruneEvents } from '../events.js'
 import { readEvents, type StreamMessage } from '../testRig/eventReader.js'
+import { HEARTBEAT_MS } from './events.js'
 import { makeRig, SIGN_CODE, type Rig, type Session, type SignOptions } from '../testRig/rig.js'
 
 let rig: Rig
@@ -160,5 +161,40 @@ describe('the event stream', () => {
     rig.db.prepare('DELETE FROM events WHERE user_id = ?').run(me.id)
     await rig.fund(me.session, '4.00')
     expect(eventsAfter(rig.db, me.id, 0, 10).map((e) => e.seq)).toEqual([me.start + 4])
+  })
+})
+
+describe('a quiet stream', () => {
+  let quiet: Rig
+  let at = ''
+
+  beforeAll(async () => {
+    // only the service's interval is played: sockets and everything else keep real time
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    quiet = await makeRig()
+    await quiet.app.listen({ port: 0, host: '127.0.0.1' })
+    at = `http://127.0.0.1:${(quiet.app.server.address() as AddressInfo).port}`
+  })
+
+  afterAll(async () => {
+    await quiet.close()
+    vi.useRealTimers()
+  })
+
+  it('gets a comment every 25 seconds, and is closed with a sign-out once its session has expired', async () => {
+    const session = await quiet.register('quiet@example.com')
+    const stream = await readEvents(`${at}/doSth/events?${new URLSearchParams(quiet.sign({}, { session })).toString()}`)
+    await stream.waitFor(0)
+    await vi.advanceTimersByTimeAsync(HEARTBEAT_MS - 1)
+    expect(stream.comments).toBe(0)
+    await vi.advanceTimersByTimeAsync(1)
+    await expect.poll(() => stream.comments).toBe(1)
+    await vi.advanceTimersByTimeAsync(HEARTBEAT_MS)
+    await expect.poll(() => stream.comments).toBe(2)
+    quiet.advance(SESSION_SECONDS)
+    await vi.advanceTimersByTimeAsync(HEARTBEAT_MS)
+    await stream.ended
+    expect(stream.comments).toBe(2)
+    expect(stream.messages.map((m) => [m.event, data(m).code])).toEqual([['refused', 2]])
   })
 })
