@@ -9,7 +9,8 @@ export const feedbackState = reactive({
   loading: { visible: false, title: '', mask: true },
   /** `used`: a sheet was asked for, so the shell has loaded the sheet's code. */
   sheet: { visible: false, items: [] as string[], used: false },
-  banner: { text: '', seq: 0 },
+  /** `used`: a banner was shown, so the shell has loaded the banner's code. */
+  banner: { text: '', seq: 0, used: false },
 })
 
 let bannerTimer: ReturnType<typeof setTimeout> | undefined
@@ -51,6 +52,7 @@ export const browserFeedback: FeedbackDriver = {
     clearTimeout(bannerTimer)
     feedbackState.banner.text = text
     feedbackState.banner.seq++
+    feedbackState.banner.used = true
     bannerTap = onTap
     bannerTimer = setTimeout(() => {
       feedbackState.banner.text = ''
