@@ -72,6 +72,12 @@ describe('the live event stream', () => {
     expect(query(again?.url ?? '').lastEventId).toBe('7')
   })
 
+  it('adds its signed fields to an address that has a query of its own', async () => {
+    globalData.defaultSettings = { eventStream: `${STREAM}?ticket=T1` }
+    const stream = await foreground()
+    expect(query(stream?.url ?? '')).toMatchObject({ ticket: 'T1', userCode })
+  })
+
   it.each([
     ['says nothing of a stream', {}],
     ['names a stream that is no web address', { eventStream: 'javascript:alert(1)' }],

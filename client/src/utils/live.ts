@@ -72,7 +72,7 @@ export function syncStream(wanted: boolean): void {
 
 function open(key: string, address: string): void {
   const query = new URLSearchParams(format_form_data(last.id > 0 ? { lastEventId: last.id } : {}))
-  const close = httpEvents(`${address}?${query.toString()}`, ['ready', 'refused'], {
+  const close = httpEvents(`${address}${address.includes('?') ? '&' : '?'}${query.toString()}`, ['ready', 'refused'], {
     opened: () => {
       failures = 0
     },
