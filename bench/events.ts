@@ -15,11 +15,9 @@ import { performance } from 'node:perf_hooks'
 import { fileURLToPath } from 'node:url'
 import { md5 } from '../protocol/index.js'
 import { readEvents, type EventReader } from '../sandbox/src/testRig/eventReader.js'
-import { call, mailedCode, signedBody, startService } from './sandbox.js'
+import { call, mailedCode, percentile, signedBody, startService, type Session } from './sandbox.js'
 
 const CONCURRENCY = 64
-
-interface Session { userCode: string; sessionCode: string }
 
 function rssKiB(pid: number): number {
   const line = readFileSync(`/proc/${pid}/status`, 'utf8').split('\n').find((l) => l.startsWith('VmRSS:'))
@@ -36,10 +34,6 @@ async function inParallel<T>(n: number, limit: number, work: (i: number) => Prom
     }
   }))
   return out
-}
-
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? NaN
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 1000))

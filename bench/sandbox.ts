@@ -30,7 +30,7 @@ const CONNECTIONS = 32
 const PACED_RATE = 1000
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' }
 
-interface Session { userCode: string; sessionCode: string }
+export interface Session { userCode: string; sessionCode: string }
 
 export interface Service { url: string; pid: number; stop(): Promise<void> }
 
@@ -126,7 +126,7 @@ interface Load {
   bad: number
 }
 
-function percentile(sorted: number[], p: number): number {
+export function percentile(sorted: number[], p: number): number {
   if (!sorted.length) return NaN
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? NaN
 }

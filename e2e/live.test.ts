@@ -1,16 +1,16 @@
-import { randomBytes, randomUUID } from 'node:crypto'
+import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { BrowserContext, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { md5 } from '../protocol/index'
 import { openDatabase } from '../sandbox/src/db/index'
 import { creditDeposit } from '../sandbox/src/wallet/movements'
 import { networkById } from '../sandbox/src/wallet/chains'
 import { phone, shot, startRig, topPage, type Rig } from './harness'
-import { api, issueCard, type Session } from './cardSetup'
-import { setRates, settleRemittance } from './remitTools'
+import { tool } from './cardJourney'
+import { issueCard, type Session } from './cardSetup'
+import { setRates, settleRemittance, submitRemittance } from './remitTools'
 import { signIn } from './service'
 import { signUp } from './signup'
 
@@ -32,11 +32,7 @@ const LIVE_MS = 2000
 
 const banner = (text: string) => page.locator('.kit-banner', { hasText: text })
 
-async function fund(amount: string): Promise<number> {
-  const res = await fetch(`${rig.url}/sandbox/fund`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email, amount }) })
-  if (!res.ok) throw new Error(`fund refused: ${res.status}`)
-  return ((await res.json()) as { record: number }).record
-}
+const fund = (amount: string) => tool(rig, '/sandbox/fund', { email, amount })
 
 /** Every banner text the page has shown, in order (recorded in the page, so none is missed between two looks). */
 const bannersSeen = () => page.evaluate(() => (window as unknown as { __banners: string[] }).__banners)
@@ -86,18 +82,13 @@ describe('live events', () => {
 
   it('a card purchase shows on the open card detail, balance and all', async () => {
     const card = await issueCard(rig, me, email, PASSWORD, PAY)
-    const activated = await fetch(`${rig.url}/sandbox/cards/activate`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email, card }) })
-    expect(activated.ok).toBe(true)
-    const topup = await fetch(`${rig.url}/sandbox/cards/topup`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email, card, amount: '100.00' }) })
-    expect(topup.ok).toBe(true)
+    await tool(rig, '/sandbox/cards/activate', { email, card })
+    await tool(rig, '/sandbox/cards/topup', { email, card, amount: '100.00' })
     await page.goto(`${rig.url}/#/pages/card/detail?pid=${card}`)
     const detail = topPage(page, 'pages/card/detail')
     const balanceRow = detail.locator('[data-test="detail-row"]', { hasText: /^\s*Balance/ })
     await expect.poll(() => balanceRow.innerText()).toContain('99.90')
-    const spent = await fetch(`${rig.url}/sandbox/cards/spend`, {
-      method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email, card, kind: 'purchase', amount: '12.50', merchant: 1 }),
-    })
-    expect(spent.ok).toBe(true)
+    await tool(rig, '/sandbox/cards/spend', { email, card, kind: 'purchase', amount: '12.50', merchant: 1 })
     await banner('-12.50 USD at Metro Grocer').waitFor({ timeout: LIVE_MS })
     await expect.poll(() => balanceRow.innerText(), { timeout: LIVE_MS }).toContain('87.40')
     await shot(page, 'live-card-purchase')
@@ -106,30 +97,7 @@ describe('live events', () => {
   it('a remittance paid out shows on its open record', async () => {
     await setRates(rig, { hkd_usd: '0.128', hkd_cny: '0.92' })
     await fund('200.00')
-    const address = async (country: number, form: Record<string, string>) => {
-      await api(rig, me, 'address/create', { ...form, country, pid: 0 })
-      const saved = ((await api(rig, me, 'address/all')).posts as { id: number; address: string }[])[0]
-      if (!saved) throw new Error('no address saved')
-      return saved
-    }
-    const home = await address(3, {
-      address: '广东省深圳市南山区深南大道10000号', address_formatted: 'No. 10000 Shennan Avenue, Nanshan District, Shenzhen',
-      addressLine1: 'No. 10000 Shennan Avenue', addressLine2: '', city: 'Shenzhen City', state: 'Guangdong Province', postalCode: '518057',
-    })
-    const work = await address(1, {
-      address: '香港中環皇后大道中99號', address_formatted: '99 Queen\'s Road Central, Central, Hong Kong', addressLine1: '99 Queen\'s Road Central',
-      addressLine2: '', city: 'Central', state: 'Hong Kong', postalCode: '000000',
-    })
-    await api(rig, me, 'remit/updateBankAccount', {
-      pid: 0, bankId: 1, last_name: '张', first_name: '三丰', last_name_en: 'ZHANG', first_name_en: 'SANFENG',
-      address_id: home.id, address: home.address, address_work: work.address, address_work_id: work.id, card_no: '6222027351904286101',
-    })
-    const payee = ((await api(rig, me, 'remit/bankAccounts')).posts as { id: number }[])[0]?.id ?? 0
-    await api(rig, me, 'wallet/accountInfo', { fromPage: 'wallet_uni_pay' })
-    const submitted = await api(rig, me, 'remit/submit', {
-      money: '141.14', rmb: '1000.00', bank_account_id: payee, remark: '', passwd: md5(PAY), requestId: randomUUID(),
-    })
-    const record = Number(new URL(String(submitted.mpUrl), rig.url).searchParams.get('pid'))
+    const record = await submitRemittance(rig, me, PAY)
     await page.goto(`${rig.url}/#/pages/wallet/log_info?pid=${record}`)
     const info = topPage(page, 'pages/wallet/log_info')
     await expect.poll(() => info.innerText()).toContain('Pending')
