@@ -111,16 +111,27 @@ export function eventRoutes(app: FastifyInstance, services: Services): void {
     }
   }
 
-  const flush = () => {
+  /** Work of a timer: a fault is logged, never thrown where nothing would catch it. */
+  const guarded = (work: () => void) => () => {
+    if (!db.open) return
+    try {
+      work()
+    } catch (err) {
+      services.logError(err)
+    }
+  }
+
+  const flush = guarded(() => {
     // events are written inside their change's transaction: read once it has ended
     if (db.inTransaction) {
       setImmediate(flush)
       return
     }
     flushing = false
-    for (const userId of dirty) for (const s of streams.get(userId) ?? []) catchUp(s)
+    const users = [...dirty]
     dirty.clear()
-  }
+    for (const userId of users) for (const s of streams.get(userId) ?? []) catchUp(s)
+  })
 
   listenForEvents(db, (userId) => {
     if (!streams.has(userId)) return
@@ -131,7 +142,7 @@ export function eventRoutes(app: FastifyInstance, services: Services): void {
   })
 
   let lastPrune = 0
-  const heartbeat = setInterval(() => {
+  const heartbeat = setInterval(guarded(() => {
     const now = nowSeconds()
     for (const set of streams.values()) {
       for (const s of set) {
@@ -143,7 +154,7 @@ export function eventRoutes(app: FastifyInstance, services: Services): void {
       lastPrune = services.clock()
       pruneEvents(db, now)
     }
-  }, HEARTBEAT_MS)
+  }), HEARTBEAT_MS)
   heartbeat.unref()
 
   app.addHook('preClose', async () => {
