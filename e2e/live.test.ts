@@ -57,7 +57,10 @@ beforeAll(async () => {
       }
     }).observe(document, { childList: true, subtree: true })
   })
+  // the stream opens with the first answer after the sign-up, and the service has it once its answer's head has come
+  const opened = page.waitForResponse((r) => r.url().includes('/doSth/events?') && r.status() === 200)
   await signUp(rig, page, email, PASSWORD)
+  await opened
   me = await signIn(rig, email, PASSWORD)
 })
 
@@ -105,6 +108,28 @@ describe('live events', () => {
     await banner('Remittance paid out: 1000.00 CNY to 张三丰').waitFor({ timeout: LIVE_MS })
     await expect.poll(() => info.innerText(), { timeout: LIVE_MS }).toContain('Paid out')
     await shot(page, 'live-remittance-paid')
+  })
+
+  it('speaks the language of each phone: a second phone of the same user in Traditional Chinese gets the deposit too', async () => {
+    const stored = await page.evaluate(() => window.localStorage.getItem('userInfo'))
+    const other = await phone(rig, { locale: 'zh-Hant' })
+    try {
+      await other.context.addInitScript((value) => {
+        if (window.top === window && /^https?:$/.test(location.protocol) && value) window.localStorage.setItem('userInfo', value)
+      }, stored)
+      // the stream is open (the service has it) once its answer's head has come
+      const opened = other.page.waitForResponse((r) => r.url().includes('/doSth/events?') && r.status() === 200)
+      await other.page.goto(`${rig.url}/#/pages/wallet/index`)
+      await topPage(other.page, 'pages/wallet/index').locator('[data-test="balance-box"]').waitFor()
+      await opened
+      await openWallet()
+      await fund('5.00')
+      await other.page.locator('.kit-banner', { hasText: '+5.00 USDT 已到賬' }).waitFor({ timeout: LIVE_MS })
+      await banner('+5.00 USDT arrived').waitFor({ timeout: LIVE_MS })
+      await shot(other.page, 'live-deposit-banner-zh-Hant')
+    } finally {
+      await other.context.close()
+    }
   })
 
   it('after the sandbox restarts mid-stream, the events it took while down arrive once', async () => {
