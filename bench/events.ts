@@ -90,7 +90,8 @@ export async function eventsBench(opts: { streams?: number; bursts?: number } = 
       `Event stream: ${streams.toLocaleString('en')} open streams (one user each) on one sandbox process, loopback; ` +
         `a burst is a deposit for every user through /sandbox/fund, ${CONCURRENCY} in flight; delivery from the deposit's request ` +
         `to its event on the stream. ${availableParallelism()} cores, load average ${loadBefore.toFixed(1)} before and ${(loadavg()[0] ?? 0).toFixed(1)} after. ` +
-        `Service memory with the streams open: ${((after - before) / 1024).toFixed(1)} MiB more, ${((after - before) / streams).toFixed(1)} KiB per stream.`,
+        `Service memory with the streams open: ${((after - before) / 1024).toFixed(1)} MiB more, ${((after - before) / streams).toFixed(1)} KiB per stream ` +
+        '(resident size, which the garbage collector moves by a few MiB either way).',
       '',
       '| burst | events | events/s | delivery p50 (ms) | p99 (ms) | max (ms) | streams off count |',
       '|---|---|---|---|---|---|---|',
