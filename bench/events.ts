@@ -3,11 +3,11 @@
 // for every user at once through the sandbox tool, CONCURRENCY requests in
 // flight. Delivery is timed here per user, from the deposit's request to its
 // event on that user's stream (so it includes the request itself); memory is
-// the service's resident size with the streams open, less before, per stream.
+// what the service holds after a full collection with the streams open, less
+// before, per stream (heapProbe.mjs).
 // The first burst runs on a cold service (its code not yet optimised).
 //
 //   tsx bench/events.ts [--streams N] [--bursts N]
-import { readFileSync } from 'node:fs'
 import { Agent } from 'node:http'
 import { availableParallelism, loadavg } from 'node:os'
 import { resolve } from 'node:path'
@@ -15,13 +15,27 @@ import { performance } from 'node:perf_hooks'
 import { fileURLToPath } from 'node:url'
 import { md5 } from '../protocol/index.js'
 import { readEvents, type EventReader } from '../sandbox/src/testRig/eventReader.js'
-import { call, mailedCode, percentile, signedBody, startService, type Session } from './sandbox.js'
+import { call, mailedCode, percentile, signedBody, startService, type Service, type Session } from './sandbox.js'
 
 const CONCURRENCY = 64
 
-function rssKiB(pid: number): number {
-  const line = readFileSync(`/proc/${pid}/status`, 'utf8').split('\n').find((l) => l.startsWith('VmRSS:'))
-  return Number(line?.replace(/\D+/g, '') ?? NaN)
+const PROBE = fileURLToPath(new URL('./heapProbe.mjs', import.meta.url))
+
+/** The service's memory after a full collection (heapProbe.mjs), in KiB: what it holds, and its resident size. */
+function memoryOf(service: Service): Promise<{ held: number; rss: number }> {
+  return new Promise((done) => {
+    const out = service.child.stdout
+    let text = ''
+    const read = (chunk: Buffer) => {
+      text += chunk.toString()
+      const m = /heap (\d+) rss (\d+)\n/.exec(text)
+      if (!m) return
+      out?.off('data', read)
+      done({ held: Number(m[1]) / 1024, rss: Number(m[2]) / 1024 })
+    }
+    out?.on('data', read)
+    service.child.kill('SIGUSR2')
+  })
 }
 
 async function inParallel<T>(n: number, limit: number, work: (i: number) => Promise<T>): Promise<T[]> {
@@ -42,7 +56,7 @@ export async function eventsBench(opts: { streams?: number; bursts?: number } = 
   const streams = opts.streams ?? 1000
   const bursts = opts.bursts ?? 3
   const loadBefore = loadavg()[0] ?? 0
-  const service = await startService()
+  const service = await startService(['--expose-gc', '--import', PROBE])
   const agent = new Agent({ keepAlive: true, maxSockets: Infinity })
   const readers: EventReader[] = []
   try {
@@ -55,14 +69,14 @@ export async function eventsBench(opts: { streams?: number; bursts?: number } = 
       }) as Session
     })
     await settle()
-    const before = rssKiB(service.pid)
+    const before = await memoryOf(service)
     readers.push(...await inParallel(streams, CONCURRENCY, async (i) => {
       const reader = await readEvents(`${service.url}/doSth/events?${signedBody({}, sessions[i] ?? null)}`, {}, agent)
       if (reader.status !== 200) throw new Error(`stream ${i}: HTTP ${reader.status}`)
       return reader
     }))
     await settle()
-    const after = rssKiB(service.pid)
+    const after = await memoryOf(service)
 
     const rows: string[] = []
     for (let b = 1; b <= bursts; b++) {
@@ -90,8 +104,8 @@ export async function eventsBench(opts: { streams?: number; bursts?: number } = 
       `Event stream: ${streams.toLocaleString('en')} open streams (one user each) on one sandbox process, loopback; ` +
         `a burst is a deposit for every user through /sandbox/fund, ${CONCURRENCY} in flight; delivery from the deposit's request ` +
         `to its event on the stream. ${availableParallelism()} cores, load average ${loadBefore.toFixed(1)} before and ${(loadavg()[0] ?? 0).toFixed(1)} after. ` +
-        `Service memory with the streams open: ${((after - before) / 1024).toFixed(1)} MiB more, ${((after - before) / streams).toFixed(1)} KiB per stream ` +
-        '(resident size, which the garbage collector moves by a few MiB either way).',
+        `Service memory with the streams open, after a full collection: ${((after.held - before.held) / streams).toFixed(1)} KiB per stream ` +
+        `(JavaScript heap and buffers; ${(after.rss / 1024).toFixed(0)} MiB resident in all).`,
       '',
       '| burst | events | events/s | delivery p50 (ms) | p99 (ms) | max (ms) | streams off count |',
       '|---|---|---|---|---|---|---|',

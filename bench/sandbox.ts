@@ -32,7 +32,7 @@ const FORM = { 'content-type': 'application/x-www-form-urlencoded' }
 
 export interface Session { userCode: string; sessionCode: string }
 
-export interface Service { url: string; pid: number; stop(): Promise<void> }
+export interface Service { url: string; child: ChildProcess; stop(): Promise<void> }
 
 function freePort(): Promise<number> {
   return new Promise((done, fail) => {
@@ -64,7 +64,7 @@ export async function startService(nodeArgs: string[] = []): Promise<Service> {
   })
   return {
     url,
-    pid: child.pid ?? 0,
+    child,
     async stop() {
       child.kill('SIGTERM')
       await exited
