@@ -110,6 +110,25 @@ describe('live events', () => {
     await shot(page, 'live-remittance-paid')
   })
 
+  it('a new notice on the open notice list leaves the rows in view where they are', async () => {
+    for (let i = 0; i < 24; i++) await fund(`${10 + i}.00`)
+    await page.goto(`${rig.url}/#/pages/ucenter/notice`)
+    const list = topPage(page, 'pages/ucenter/notice')
+    const rows = list.locator('[data-test="notice"]')
+    await list.locator('[data-nav="transaction"]').click()
+    await rows.nth(9).waitFor()
+    // further pages load as the end comes into view
+    await rows.nth(9).scrollIntoViewIfNeeded()
+    await rows.nth(19).waitFor()
+    const watched = rows.filter({ hasText: '21.00 USDT' })
+    await watched.scrollIntoViewIfNeeded()
+    const before = (await watched.boundingBox())?.y ?? NaN
+    await fund('77.00')
+    await rows.first().filter({ hasText: '77.00 USDT' }).waitFor({ timeout: LIVE_MS })
+    expect(Math.abs(((await watched.boundingBox())?.y ?? NaN) - before)).toBeLessThan(2)
+    await shot(page, 'live-notice-list')
+  })
+
   it('speaks the language of each phone: a second phone of the same user in Traditional Chinese gets the deposit too', async () => {
     const stored = await page.evaluate(() => window.localStorage.getItem('userInfo'))
     const other = await phone(rig, { locale: 'zh-Hant' })
