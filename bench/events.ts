@@ -81,8 +81,6 @@ export async function eventsBench(opts: { streams?: number; bursts?: number } = 
     const rows: string[] = []
     for (let b = 1; b <= bursts; b++) {
       const latencies: number[] = []
-      // a fresh stream has been sent the last minute's events (the registration's notice): the burst's come after them
-      const before = readers.map((r) => r.messages.length)
       const started = performance.now()
       await inParallel(streams, CONCURRENCY, async (i) => {
         const reader = readers[i]
@@ -92,11 +90,11 @@ export async function eventsBench(opts: { streams?: number; bursts?: number } = 
           method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email: emails[i], amount: '1.00' }),
         })
         if (res.status !== 200) throw new Error(`fund ${i}: HTTP ${res.status}`)
-        await reader.waitFor((before[i] ?? 0) + 1, 30_000)
+        await reader.waitFor(b, 30_000)
         latencies.push(performance.now() - sent)
       })
       const total = performance.now() - started
-      const lost = readers.filter((r, i) => r.messages.length !== (before[i] ?? 0) + 1).length
+      const lost = readers.filter((r) => r.messages.length !== b).length
       latencies.sort((x, y) => x - y)
       rows.push(`| ${b} | ${streams.toLocaleString('en')} | ${(streams / (total / 1000)).toFixed(0)} | ${percentile(latencies, 50).toFixed(1)} | ${percentile(latencies, 99).toFixed(1)} | ${(latencies.at(-1) ?? NaN).toFixed(1)} | ${lost} |`)
     }

@@ -71,17 +71,9 @@ export function eventsAfter(db: Db, userId: number, after: number, limit: number
       WHERE user_id = ? AND seq > ? ORDER BY seq LIMIT ?`).all(userId, after, limit) as EventRow[]
 }
 
-/** How far back a stream that names no event starts: what happened while the app was starting is not lost. */
-export const RECENT_SECONDS = 60
-
 /** The last event number handed out to the user (0 before the first). */
 export function lastEventSeq(db: Db, userId: number): number {
   return (db.prepare('SELECT last FROM event_seqs WHERE user_id = ?').pluck().get(userId) as number | undefined) ?? 0
-}
-
-/** The number of the user's last event written more than RECENT_SECONDS ago (0 when none is kept). */
-export function seqBeforeRecent(db: Db, userId: number, now: number): number {
-  return (db.prepare('SELECT MAX(seq) FROM events WHERE user_id = ? AND created_at <= ?').pluck().get(userId, now - RECENT_SECONDS) as number | null) ?? 0
 }
 
 export function pruneEvents(db: Db, now: number): void {

@@ -121,19 +121,6 @@ describe('the live event stream', () => {
     expect(d.feedback.banners.map((b) => b.text)).toEqual(['+2.00 USDT arrived'])
   })
 
-  it('refreshes for what happened just before its first stream opened, but shows a banner only for what came after', async () => {
-    const wallet = listen(['wallet'])
-    const stream = await foreground()
-    stream?.handlers.message('ready', '', JSON.stringify({ id: 3, latest: 5 }))
-    stream?.handlers.message('message', '4', event(4))
-    stream?.handlers.message('message', '5', event(5))
-    await vi.advanceTimersByTimeAsync(COALESCE_MS)
-    expect([wallet, d.feedback.banners]).toEqual([[['104', '105']], []])
-    stream?.handlers.message('message', '6', event(6))
-    await vi.advanceTimersByTimeAsync(COALESCE_MS)
-    expect(d.feedback.banners.map((b) => b.text)).toEqual(['+6.00 USDT arrived'])
-  })
-
   it('takes each event once: an id it has had already is ignored', async () => {
     const wallet = listen(['wallet'])
     const stream = await foreground()

@@ -42,8 +42,6 @@ let retry: { key: string; timer: ReturnType<typeof setTimeout> } | null = null
 let failures = 0
 /** The newest event taken, per account: a stream opened again goes on after it. */
 let last = { userCode: '', id: 0 }
-/** Events up to this one happened before this account's first stream of the app's life. */
-let quietUntil = 0
 
 let changed = new Map<LiveArea, Set<string>>()
 let banner: { text: string; mpUrl: string } | null = null
@@ -68,10 +66,7 @@ export function syncStream(wanted: boolean): void {
   if (key && (stream?.key === key || retry?.key === key)) return
   stop()
   if (!key) return
-  if (last.userCode !== userCode) {
-    last = { userCode, id: 0 }
-    quietUntil = 0
-  }
+  if (last.userCode !== userCode) last = { userCode, id: 0 }
   open(key, address)
 }
 
@@ -119,16 +114,10 @@ function parse(data: string): Rec {
   }
 }
 
-/**
- * Where a stream that named no event starts (a drop later goes on from
- * there), and the latest event: those up to it came before the app was
- * watching, and refresh without a banner.
- */
+/** Where a stream that named no event starts: a drop later goes on from there. */
 function ready(data: string): void {
-  if (last.id !== 0) return
-  const { id, latest } = parse(data)
-  if (Number.isSafeInteger(id) && num(id) > 0) last.id = num(id)
-  if (Number.isSafeInteger(latest)) quietUntil = num(latest)
+  const id = num(parse(data).id)
+  if (last.id === 0 && Number.isSafeInteger(id) && id > 0) last.id = id
 }
 
 /** One event: taken once, when the service signed it for this account; its areas wait for the burst to end. */
@@ -148,7 +137,7 @@ export function take(data: string): void {
     records.add(record)
   }
   const line = text(event.text).trim()
-  if (line && id > quietUntil) banner = { text: line.slice(0, 140), mpUrl: text(event.mpUrl) }
+  if (line) banner = { text: line.slice(0, 140), mpUrl: text(event.mpUrl) }
   flushTimer ??= setTimeout(flush, COALESCE_MS)
 }
 

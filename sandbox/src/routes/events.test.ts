@@ -2,7 +2,7 @@ import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { isGenuineAnswer } from '../../../protocol/index.js'
 import { endOtherSessions, SESSION_SECONDS } from '../accounts/sessions.js'
-import { addEvent, EVENT_KEEP_SECONDS, eventsAfter, lastEventSeq, pruneEvents, RECENT_SECONDS } from '../events.js'
+import { addEvent, EVENT_KEEP_SECONDS, eventsAfter, lastEventSeq, pruneEvents } from '../events.js'
 import { readEvents, type StreamMessage } from '../testRig/eventReader.js'
 import { HEARTBEAT_MS } from './events.js'
 import { makeRig, SIGN_CODE, type Rig, type Session, type SignOptions } from '../testRig/rig.js'
@@ -24,8 +24,6 @@ async function user(): Promise<{ session: Session; id: number; start: number }> 
   const email = `live${++users}@example.com`
   const session = await rig.register(email)
   const id = rig.db.prepare('SELECT id FROM users WHERE user_code = ?').pluck().get(session.userCode) as number
-  // the registration's notice is older than what a fresh stream sends again
-  rig.advance(RECENT_SECONDS + 1)
   return { session, id, start: lastEventSeq(rig.db, id) }
 }
 
@@ -44,8 +42,8 @@ describe('the event stream', () => {
     expect(streamA.headers['content-type']).toMatch(/^text\/event-stream/)
     const deposit = await rig.fund(a.session, '100.00')
     const [first] = await streamA.waitFor(1)
-    // a stream that names no id starts a minute ago (nothing then), and says so first
-    expect(streamA.ready.map(data)).toEqual([{ id: a.start, latest: a.start }])
+    // a stream that names no id starts from now, and says so first
+    expect(streamA.ready.map(data)).toEqual([{ id: a.start }])
     expect(first && data(first)).toMatchObject({
       id: a.start + 1, type: 'deposit_credited', record: String(deposit), text: '+100.00 USDT arrived',
       mpUrl: `/pages/wallet/log_info?pid=${deposit}`, userCode: a.session.userCode,
@@ -61,19 +59,6 @@ describe('the event stream', () => {
     expect(streamA.messages).toHaveLength(1)
     streamA.close()
     streamB.close()
-  })
-
-  it('sends a stream that names no event what happened in the last minute, and nothing older', async () => {
-    const me = await user()
-    await rig.fund(me.session, '1.00')
-    rig.advance(RECENT_SECONDS + 1)
-    const recent = await rig.fund(me.session, '2.00')
-    rig.advance(RECENT_SECONDS - 1)
-    const stream = await readEvents(streamUrl({}, { session: me.session, lang: 'en' }))
-    const [first] = await stream.waitFor(1)
-    expect(stream.ready.map(data)).toEqual([{ id: me.start + 1, latest: me.start + 2 }])
-    expect(first && data(first)).toMatchObject({ id: me.start + 2, record: String(recent), text: '+2.00 USDT arrived' })
-    stream.close()
   })
 
   it.each([
@@ -121,7 +106,6 @@ describe('the event stream', () => {
     const me = await user()
     const email = `live${users}@example.com`
     await rig.applyUntil(me.session, email, 1, 'issued')
-    rig.advance(RECENT_SECONDS + 1)
     const card = rig.db.prepare('SELECT id FROM cards WHERE user_id = ?').pluck().get(me.id) as number
     const stream = await readEvents(streamUrl({}, { session: me.session, lang: 'en' }))
     const tool = async (url: string, payload: Record<string, unknown>) =>
@@ -199,7 +183,6 @@ describe('a quiet stream', () => {
 
   it('gets a comment every 25 seconds, and is closed with a sign-out once its session has expired', async () => {
     const session = await quiet.register('quiet@example.com')
-    quiet.advance(RECENT_SECONDS + 1)
     const stream = await readEvents(`${at}/doSth/events?${new URLSearchParams(quiet.sign({}, { session })).toString()}`)
     await stream.waitFor(0)
     await vi.advanceTimersByTimeAsync(HEARTBEAT_MS - 1)

@@ -5,7 +5,7 @@ import { findSession, sessionLive } from '../accounts/sessions.js'
 import { checkFieldSet, refusal } from '../actions/dispatch.js'
 import { defineAction, rules, type Services } from '../context.js'
 import { checkRequestTime, checkSignature, readForm, Refusal, type Envelope } from '../envelope.js'
-import { eventMessage, eventsAfter, lastEventSeq, listenForEvents, pruneEvents, seqBeforeRecent, type EventRow } from '../events.js'
+import { eventMessage, eventsAfter, lastEventSeq, listenForEvents, pruneEvents, type EventRow } from '../events.js'
 import { normalizeLang, type Lang } from '../ui/texts/index.js'
 
 /**
@@ -13,13 +13,11 @@ import { normalizeLang, type Lang } from '../ui/texts/index.js'
  * query carries the base fields and `token` as every request's body does
  * (and, from a client that opens a fresh stream, `lastEventId`); the
  * `Last-Event-ID` header of a browser's own reconnect wins over it. A stream
- * opens with a `ready` message naming the id it goes on from and the latest
- * one, sends its
- * user's events after that id (without one, those of the last minute) in
- * order, then each new one as its transaction commits; a comment every 25
- * seconds keeps proxies from closing it. A refused stream, and a stream
- * whose session ends, gets one `refused` event carrying the signed refusal,
- * and is closed.
+ * sends its user's events after that id (without one, from now on), in
+ * order, then each new one as its transaction commits; a comment every 25 seconds keeps proxies from closing
+ * it. It opens with a `ready` message naming the id it goes on from. A
+ * refused stream, and a stream whose session ends, gets one `refused`
+ * event carrying the signed refusal, and is closed.
  *
  * Nothing here holds a transaction: every read is one statement.
  */
@@ -49,11 +47,7 @@ interface Stream {
   raw: ServerResponse
 }
 
-/**
- * Where the stream goes on from: the id the client names, or, from a client
- * that names none (one that has just started), the last minute: an event
- * between its first answers and its stream is not lost.
- */
+/** Where the stream goes on from: the id the client names, or, from a client that names none, now. */
 function resumeFrom(request: FastifyRequest, field: string | undefined, latest: () => number): number {
   const header = request.headers['last-event-id']
   if (typeof header === 'string' && /^\d{1,9}$/.test(header)) return Number(header)
@@ -185,7 +179,7 @@ export function eventRoutes(app: FastifyInstance, services: Services): void {
       if (found.state !== 'valid') throw new Refusal('err.sign_in')
       stream = {
         userId: found.user.id, userCode: found.user.user_code, sessionId: found.session.id, lang,
-        last: resumeFrom(request, form.lastEventId, () => seqBeforeRecent(db, found.user.id, now)), raw: reply.raw,
+        last: resumeFrom(request, form.lastEventId, () => lastEventSeq(db, found.user.id)), raw: reply.raw,
       }
     } catch (err) {
       if (!(err instanceof Refusal)) throw err
@@ -194,10 +188,8 @@ export function eventRoutes(app: FastifyInstance, services: Services): void {
     }
 
     request.raw.socket.setNoDelay(true)
-    // `ready` names where the stream starts (a client that named no id resumes from there after a drop)
-    // and the last event there is now (what came before the stream opened)
-    const ready = { id: stream.last, latest: lastEventSeq(db, stream.userId) }
-    openStream(reply).write(`retry: 5000\n\nevent: ready\ndata: ${JSON.stringify(ready)}\n\n`)
+    // `ready` names where the stream starts, so that a client that named no id resumes from there after a drop
+    openStream(reply).write(`retry: 5000\n\nevent: ready\ndata: ${JSON.stringify({ id: stream.last })}\n\n`)
     let set = streams.get(stream.userId)
     if (!set) streams.set(stream.userId, (set = new Set()))
     set.add(stream)
