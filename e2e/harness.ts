@@ -231,7 +231,9 @@ export async function audit(page: Page): Promise<Finding[]> {
   return page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run: (ctx: { exclude: string[][] }, o: object) => Promise<{ violations: { id: string; impact?: string; nodes: { target: string[]; failureSummary?: string }[] }[] }> } }).axe
     // A toast fades in and out: caught mid-fade its colours blend; at rest it is white on near black.
-    const { violations } = await axe.run({ exclude: [['.kit-toast']] }, { resultTypes: ['violations'] })
+    // A live banner likewise, only while it slides in or out: at rest it is audited like the page.
+    const exclude = [['.kit-toast'], ['.kit-banner.kit-drop-enter-active'], ['.kit-banner.kit-drop-leave-active']]
+    const { violations } = await axe.run({ exclude }, { resultTypes: ['violations'] })
     return violations
       // Landmarks and empty headings too: moderate to axe, but a screen reader user relies on them.
       .filter((v) => v.impact === 'serious' || v.impact === 'critical' || v.id === 'region' || v.id === 'empty-heading')
