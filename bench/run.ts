@@ -5,6 +5,7 @@
 //   npm run bench [-- --quick]     (--quick: 1 sandbox run per row, 3 cold loads per cell)
 import { loadavg } from 'node:os'
 import { clientBench } from './client.js'
+import { eventsBench } from './events.js'
 import { sandboxBench } from './sandbox.js'
 import { signingBench } from './signing.js'
 
@@ -14,5 +15,7 @@ console.log('## Signing (one core)\n')
 console.log(signingBench())
 console.log('\n## Sandbox\n')
 console.log(await sandboxBench({ runs: quick ? 1 : 3, duration: quick ? 5 : 10 }))
+console.log('\n## Live event stream\n')
+console.log(await eventsBench({ bursts: quick ? 2 : 3 }))
 console.log(`\n## Client (load average ${(loadavg()[0] ?? 0).toFixed(1)} at the start)\n`)
 console.log(clientBench(quick ? 3 : 7))

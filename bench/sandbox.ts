@@ -30,9 +30,9 @@ const CONNECTIONS = 32
 const PACED_RATE = 1000
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' }
 
-interface Session { userCode: string; sessionCode: string }
+export interface Session { userCode: string; sessionCode: string }
 
-export interface Service { url: string; stop(): Promise<void> }
+export interface Service { url: string; child: ChildProcess; stop(): Promise<void> }
 
 function freePort(): Promise<number> {
   return new Promise((done, fail) => {
@@ -64,6 +64,7 @@ export async function startService(nodeArgs: string[] = []): Promise<Service> {
   })
   return {
     url,
+    child,
     async stop() {
       child.kill('SIGTERM')
       await exited
@@ -72,7 +73,7 @@ export async function startService(nodeArgs: string[] = []): Promise<Service> {
   }
 }
 
-function signedBody(fields: Record<string, string>, session: Session | null): string {
+export function signedBody(fields: Record<string, string>, session: Session | null): string {
   const t = String(Math.floor(Date.now() / 1000))
   const body: Record<string, string> = {
     a: requestSignature(t, SIGN_CODE), t, v: API_VERSION, p: 'app', osPlatform: 'android',
@@ -83,14 +84,14 @@ function signedBody(fields: Record<string, string>, session: Session | null): st
   return new URLSearchParams(body).toString()
 }
 
-async function call(url: string, action: string, fields: Record<string, string>, session: Session | null = null): Promise<unknown> {
+export async function call(url: string, action: string, fields: Record<string, string>, session: Session | null = null): Promise<unknown> {
   const res = await fetch(`${url}/doSth/${action}`, { method: 'POST', headers: FORM, body: signedBody(fields, session) })
   const env = await res.json() as { code: number; msg: unknown }
   if (env.code !== 1) throw new Error(`${action} refused: ${JSON.stringify(env.msg)}`)
   return env.msg
 }
 
-async function mailedCode(url: string, email: string): Promise<string> {
+export async function mailedCode(url: string, email: string): Promise<string> {
   const mail = await (await fetch(`${url}/sandbox/mailbox.json?email=${encodeURIComponent(email)}`)).json() as { code: string | null }[]
   const code = mail.find((m) => m.code)?.code
   if (!code) throw new Error(`no code mailed to ${email}`)
@@ -125,7 +126,7 @@ interface Load {
   bad: number
 }
 
-function percentile(sorted: number[], p: number): number {
+export function percentile(sorted: number[], p: number): number {
   if (!sorted.length) return NaN
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? NaN
 }

@@ -12,12 +12,16 @@ export const SHOTS = join(process.cwd(), 'e2e', 'screenshots')
 export interface Rig {
   url: string
   browser: Browser
+  /** Stops the sandbox, runs `whileDown`, and starts it again at the same address (on a database file, the same data). */
+  restart(whileDown?: () => Promise<void> | void): Promise<void>
   close(): Promise<void>
 }
 
 /** A sandbox on a free port with a fresh database, serving the built client, and a browser. */
-export async function startRig(clientDir = join(process.cwd(), 'dist')): Promise<Rig> {
-  const server = await startServer({ port: 0, host: '127.0.0.1', db: ':memory:', clientDir })
+export async function startRig(clientDir = join(process.cwd(), 'dist'), options: { db?: string } = {}): Promise<Rig> {
+  const db = options.db ?? ':memory:'
+  let server = await startServer({ port: 0, host: '127.0.0.1', db, clientDir })
+  const port = Number(new URL(server.url).port)
   const executablePath = (findChromium as () => string | null)()
   if (!executablePath) throw new Error('Chromium not found: run scripts/ensure-chromium.mjs')
   const browser = await chromium.launch({
@@ -27,6 +31,11 @@ export async function startRig(clientDir = join(process.cwd(), 'dist')): Promise
   return {
     url: server.url,
     browser,
+    async restart(whileDown) {
+      await server.close()
+      await whileDown?.()
+      server = await startServer({ port, host: '127.0.0.1', db, clientDir })
+    },
     async close() {
       await browser.close()
       await server.close()
@@ -225,7 +234,9 @@ export async function audit(page: Page): Promise<Finding[]> {
   return page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run: (ctx: { exclude: string[][] }, o: object) => Promise<{ violations: { id: string; impact?: string; nodes: { target: string[]; failureSummary?: string }[] }[] }> } }).axe
     // A toast fades in and out: caught mid-fade its colours blend; at rest it is white on near black.
-    const { violations } = await axe.run({ exclude: [['.kit-toast']] }, { resultTypes: ['violations'] })
+    // A live banner likewise, only while it slides in or out: at rest it is audited like the page.
+    const exclude = [['.kit-toast'], ['.kit-banner.kit-drop-enter-active'], ['.kit-banner.kit-drop-leave-active']]
+    const { violations } = await axe.run({ exclude }, { resultTypes: ['violations'] })
     return violations
       // Landmarks and empty headings too: moderate to axe, but a screen reader user relies on them.
       .filter((v) => v.impact === 'serious' || v.impact === 'critical' || v.id === 'region' || v.id === 'empty-heading')

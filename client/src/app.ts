@@ -1,5 +1,5 @@
 import { appStarted, runtime } from '@/kit'
-import { builtInAddress, globalData } from '@/state'
+import { builtInAddress, eventStreamAddress, globalData, liveStream } from '@/state'
 import { $api } from '@/utils/api'
 import { isRec, num, rec, recs, text } from '@/utils/read'
 
@@ -21,13 +21,36 @@ export function onLaunch(options: { query?: Record<string, string> } = {}): void
   }
 }
 
+let foreground = false
+let liveLoaded = false
+
+/**
+ * Keeps the live event stream open while the app is in the foreground with a
+ * session and the service offers one; its code loads with the first stream.
+ */
+export function syncLive(): void {
+  const wanted = foreground && eventStreamAddress() !== '' && $api.checkUser()
+  if (!wanted && !liveLoaded) return
+  liveLoaded = true
+  void import('./utils/live').then((live) => live.syncStream(foreground && eventStreamAddress() !== '' && $api.checkUser()))
+}
+
 /**
  * Every return to the foreground, the first start included. The check goes out
  * a moment later: at a start the first page's own request goes first, as the
- * page waits for it and what the check brings waits for the page.
+ * page waits for it and what the check brings waits for the page. The event
+ * stream opens once the check has brought the settings.
  */
 export function onShow(): void {
-  setTimeout(() => void checkUpdate(), 0)
+  foreground = true
+  liveStream.sync = syncLive
+  setTimeout(() => void checkUpdate().then(syncLive), 0)
+}
+
+/** To the background: the event stream closes (it opens again, and catches up, on return). */
+export function onHide(): void {
+  foreground = false
+  syncLive()
 }
 
 /**

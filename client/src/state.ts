@@ -69,6 +69,23 @@ function defaults(): GlobalData {
 
 export const globalData: GlobalData = reactive(defaults())
 
+/**
+ * The address of the service's live event stream, from its settings
+ * (`eventStream`), or '' when it offers none: then the app refreshes as the
+ * user asks it to, as it always has.
+ */
+export function eventStreamAddress(): string {
+  const url = globalData.defaultSettings.eventStream
+  return typeof url === 'string' && /^https?:\/\//.test(url) ? url : ''
+}
+
+/**
+ * Opens or closes the event stream as the foreground, the session and the
+ * settings now say; the app sets it at launch (app.ts `syncLive`), the client
+ * core calls it when a session may have come or gone.
+ */
+export const liveStream = { sync: (): void => undefined }
+
 /** Back to the state of a cold start (tests, and nothing else, need this). */
 export function resetGlobalData(): void {
   Object.assign(globalData, defaults())

@@ -15,6 +15,7 @@ import { openDatabase, type Db } from './db/index.js'
 import { toolsRefusal, underTools } from './origin.js'
 import { API_PREFIX, apiRoutes } from './routes/api.js'
 import { cardFiles, cardTools } from './routes/cards.js'
+import { eventRoutes } from './routes/events.js'
 import { fileRoutes, UPLOADS_ROUTE } from './routes/files.js'
 import { remitFiles, remitTools } from './routes/remit.js'
 import { sandboxTools, TOOLS_PREFIX } from './routes/sandbox.js'
@@ -90,6 +91,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   app.register(async (api) => {
     api.addHook('onRequest', apiHeaders)
     apiRoutes(api, services)
+    eventRoutes(api, services)
   })
 
   app.register(async (site) => {

@@ -1,4 +1,5 @@
 import type { Db } from './db/index.js'
+import { addEvent, type EventType } from './events.js'
 import { t, type Lang, type TextKey } from './ui/texts/index.js'
 import { formatTime } from './time.js'
 
@@ -22,9 +23,27 @@ export interface NewNotice {
   mpUrl?: string
 }
 
+/** Notices that are live events of their own type (with an `event.<type>` text); every other notice is a `notice` event. */
+const OWN_EVENTS = new Set<NoticeEvent>([
+  'deposit_credited', 'withdraw_confirmed', 'withdraw_cancelled', 'card_account_in', 'card_topup', 'card_issued',
+  'remit_paid', 'remit_failed', 'kyc_approved', 'kyc_rejected',
+])
+
+/** Writes a notice and its live event, in the caller's transaction. */
 export function addNotice(db: Db, n: NewNotice, now: number): void {
-  db.prepare('INSERT INTO notices (user_id, kind, event, params, mp_url, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-    .run(n.userId, n.kind, n.event, JSON.stringify(n.params ?? {}), n.mpUrl ?? '', now)
+  const id = Number(db.prepare('INSERT INTO notices (user_id, kind, event, params, mp_url, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+    .run(n.userId, n.kind, n.event, JSON.stringify(n.params ?? {}), n.mpUrl ?? '', now).lastInsertRowid)
+  const own = OWN_EVENTS.has(n.event)
+  // the event names the record its link opens; a notice that opens no record is the record itself
+  const pid = /[?&]pid=(\d+)/.exec(n.mpUrl ?? '')?.[1]
+  addEvent(db, {
+    userId: n.userId,
+    type: own ? n.event as EventType : 'notice',
+    record: pid ? Number(pid) : id,
+    key: own ? `event.${n.event}` as TextKey : `notice.${n.event}.title` as TextKey,
+    params: n.params,
+    mpUrl: n.mpUrl,
+  }, now)
 }
 
 export function unreadNotices(db: Db, userId: number): number {

@@ -5,6 +5,7 @@ import type {
   ChooseImageOptions,
   ChosenFile,
   DownloadResult,
+  EventStreamHandlers,
   HttpResult,
   ModalOptions,
   ModalResult,
@@ -14,6 +15,12 @@ import type {
 } from './types'
 
 // Feedback -------------------------------------------------------------------
+
+/** A short tappable line at the top of the screen, for what happened meanwhile (a deposit arrived). */
+export function showBanner(options: { title: string; onTap: () => void; duration?: number }): void {
+  if (!options.title) return
+  drivers().feedback.banner(options.title, options.onTap, options.duration ?? 4000)
+}
 
 export function showToast(options: { title: string; position?: ToastPosition; duration?: number }): void {
   if (!options.title) return
@@ -83,6 +90,11 @@ export function httpUpload(
 
 export function httpDownload(url: string, timeout: number): Promise<DownloadResult> {
   return drivers().http.download(url, timeout).catch(swallow)
+}
+
+/** A stream of Server-Sent Events of the default type and of `types` (`EventStreamHandlers`); answers its close. */
+export function httpEvents(url: string, types: readonly string[], handlers: EventStreamHandlers): () => void {
+  return drivers().http.events(url, types, handlers)
 }
 
 export function httpGet(url: string, timeout: number): Promise<HttpResult> {

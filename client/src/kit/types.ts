@@ -38,8 +38,24 @@ export type DownloadResult =
   | { ok: true; statusCode: number; file: Blob; tempFilePath: string }
   | { ok: false; errMsg: string }
 
+/** What an event stream reports. */
+export interface EventStreamHandlers {
+  opened(): void
+  /** A message: its type (`message` when it named none), its `id` ('' when it had none) and its data. */
+  message(type: string, id: string, data: string): void
+  /** The connection failed or ended; the stream is closed and stays so. */
+  failed(): void
+}
+
 export interface HttpDriver {
   post(options: HttpPostOptions): Promise<HttpResult>
+  /**
+   * Opens a stream of Server-Sent Events, reporting messages of the default
+   * type and of the `types` named; answers its close. The platform's own
+   * reconnect is not used: the caller opens a fresh stream, as a stream's
+   * address carries a signature that ages.
+   */
+  events(url: string, types: readonly string[], handlers: EventStreamHandlers): () => void
   upload(options: HttpUploadOptions): Promise<HttpResult>
   download(url: string, timeout: number): Promise<DownloadResult>
   /** A plain GET that only tells whether the address answered; the body may be unreadable. */
@@ -139,6 +155,8 @@ export interface FeedbackDriver {
   hideLoading(): void
   /** Resolves with the tapped index, or -1 when dismissed. */
   actionSheet(items: string[]): Promise<number>
+  /** A short line at the top of the screen, over the page (nothing moves under it); a tap runs `onTap` and takes it away. */
+  banner(text: string, onTap: () => void, duration: number): void
 }
 
 /** Where the top page lives so a reload reopens it and the back key pops it. */

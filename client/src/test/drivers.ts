@@ -15,6 +15,7 @@ import type {
   RuntimeDriver,
   StorageDriver,
   DownloadResult,
+  EventStreamHandlers,
 } from '@/kit/types'
 
 /** Test drivers: memory storage, scripted HTTP, recorded feedback and history. */
@@ -29,6 +30,8 @@ export interface TestDrivers extends Drivers {
     onUpload: (o: HttpUploadOptions) => HttpResult | Promise<HttpResult>
     onGet: (url: string) => HttpResult | Promise<HttpResult>
     onDownload: (url: string) => DownloadResult | Promise<DownloadResult>
+    /** Every event stream opened, newest last; a test plays the service through its handlers. */
+    streams: { url: string; types: readonly string[]; handlers: EventStreamHandlers; closed: boolean }[]
   }
   device: DeviceDriver & {
     network: NetworkType
@@ -60,6 +63,8 @@ export interface TestDrivers extends Drivers {
     loadingShown: string[]
     loadingVisible: boolean
     sheetAnswer: number
+    /** Banners shown, newest last, with what a tap on each does. */
+    banners: { text: string; tap: () => void }[]
   }
   history: HistoryDriver & {
     entries: { depth: number; url: string; overlay?: boolean }[]
@@ -108,6 +113,14 @@ export function createTestDrivers(): TestDrivers {
     },
     async download(url) {
       return http.onDownload(url)
+    },
+    streams: [],
+    events(url, types, handlers) {
+      const stream = { url, types, handlers, closed: false }
+      http.streams.push(stream)
+      return () => {
+        stream.closed = true
+      }
     },
   }
   const device: TestDrivers['device'] = {
@@ -202,6 +215,10 @@ export function createTestDrivers(): TestDrivers {
     },
     async actionSheet() {
       return feedback.sheetAnswer
+    },
+    banners: [],
+    banner(text, tap) {
+      feedback.banners.push({ text, tap })
     },
   }
   let listener: (depth: number, url: string | null) => void = () => undefined

@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { Db } from '../db/index.js'
+import { wakeStreams } from '../events.js'
 import type { UserRow } from './users.js'
 
 /** As long as the client keeps its session record. */
@@ -52,4 +53,14 @@ export function findSession(db: Db, userCode: string, sessionCode: string, now: 
 export function endOtherSessions(db: Db, userId: number, keepSessionId: number, now: number): void {
   db.prepare('UPDATE sessions SET ended_at = ? WHERE user_id = ? AND id <> ? AND ended_at IS NULL')
     .run(now, userId, keepSessionId)
+  // their open event streams close
+  wakeStreams(db, userId)
+}
+
+/** Whether a session found before is still live: not ended, not expired. */
+export function sessionLive(db: Db, sessionId: number, now: number): boolean {
+  const row = db.prepare('SELECT ended_at, expires_at FROM sessions WHERE id = ?').get(sessionId) as
+    | { ended_at: number | null; expires_at: number }
+    | undefined
+  return row !== undefined && row.ended_at === null && row.expires_at > now
 }

@@ -18,7 +18,7 @@ const BASE_MAX_LENGTH: Partial<Record<(typeof BASE_FIELDS)[number], number>> = {
 }
 
 /** The request's own name set: every base field, the action's fields, and nothing else. */
-function checkFieldSet(form: FormFields, action: Action): void {
+export function checkFieldSet(form: FormFields, action: Action): void {
   for (const name of BASE_FIELDS) {
     if (form[name] === undefined) throw new Refusal('err.missing_field', { field: name })
   }

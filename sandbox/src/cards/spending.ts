@@ -1,7 +1,9 @@
 import { verifySecret } from '../accounts/passwords.js'
 import type { Db } from '../db/index.js'
 import { Refusal } from '../envelope.js'
-import { balanceOf, cardFees, cardHolds, cardLedger, merchants as merchantsAccount, transfer } from '../ledger.js'
+import { addEvent, type EventType } from '../events.js'
+import { balanceOf, cardFees, cardHolds, cardLedger, formatAmount, merchants as merchantsAccount, transfer } from '../ledger.js'
+import { routeUrl } from '../ui/links.js'
 import { cardById, type CardRow } from './issue.js'
 import { limitBroken } from './limits.js'
 import { convertAbroad, fxRate } from './rates.js'
@@ -114,17 +116,29 @@ export async function simulatePurchase(db: Db, cardId: number, request: Purchase
     }
     const base = { card_id: card.id, amount_minor: amount, merchant_id: merchant.id, created_at: now, ...abroad }
     if (reason) {
-      return mustGet(db, insertTransaction(db, { ...base, kind: 'decline', status: 'declined', reason }))
+      return announced(db, card, 'card_declined', insertTransaction(db, { ...base, kind: 'decline', status: 'declined', reason }), now)
     }
     const id = insertTransaction(db, { ...base, kind: 'purchase', status: 'pending', fee_minor: fee, auth_code: makeAuthCode() })
     transfer(db, { from: cardLedger(card.id), to: cardHolds(card.currency), amount: amount + fee, recordId: null, cardTransactionId: id, memo: 'card authorisation', now })
-    return mustGet(db, id)
+    return announced(db, card, 'card_purchase', id, now)
   }).immediate()
 }
 
 function mustGet(db: Db, id: number): TransactionRow {
   const row = transactionById(db, id)
   if (!row) throw new Error(`card transaction ${id} vanished`)
+  return row
+}
+
+/** The transaction, after its live event for the card holder (in the same transaction). */
+function announced(db: Db, card: CardRow, type: Extract<EventType, `card_${'purchase' | 'declined' | 'refund'}`>, id: number, now: number): TransactionRow {
+  const row = mustGet(db, id)
+  const merchant = row.merchant_id === null ? undefined : merchantById(db, row.merchant_id)
+  addEvent(db, {
+    userId: card.user_id, type, record: id, key: `event.${type}`,
+    params: { amount: formatAmount(row.amount_minor + row.fee_minor), currency: card.currency, merchant: merchant?.name ?? '' },
+    mpUrl: routeUrl('pages/card/logInfo', { pid: id }),
+  }, now)
   return row
 }
 
@@ -162,7 +176,7 @@ export function refundPurchase(db: Db, cardId: number, now: number): Transaction
     if (target.status === 'pending') {
       transfer(db, { from: cardHolds(card.currency), to: cardLedger(card.id), amount: target.amount_minor + target.fee_minor, recordId: null, cardTransactionId: target.id, memo: 'card authorisation reversed', now })
       db.prepare("UPDATE card_transactions SET status = 'reversed', settled_at = ? WHERE id = ?").run(now, target.id)
-      return mustGet(db, target.id)
+      return announced(db, card, 'card_refund', target.id, now)
     }
     if (target.status !== 'settled') throw new Refusal('err.nothing_to_refund')
     let id: number
@@ -177,6 +191,6 @@ export function refundPurchase(db: Db, cardId: number, now: number): Transaction
       throw err
     }
     transfer(db, { from: merchantsAccount(card.currency), to: cardLedger(card.id), amount: target.amount_minor, recordId: null, cardTransactionId: id, memo: 'card refund', now })
-    return mustGet(db, id)
+    return announced(db, card, 'card_refund', id, now)
   }).immediate()
 }

@@ -31,6 +31,8 @@ export function settingsRecord(origin: string, lang: Lang) {
     user_help: webPageUrl(origin, 'user_help', lang),
     web_service_url: webPageUrl(origin, 'web_service', lang),
     contactInfo: { phone: CONTACT.phone, email: CONTACT.email, hours: t(lang, 'contact.hours_value') },
+    // the live event stream (a signed GET of Server-Sent Events); a service without one leaves it out
+    eventStream: `${origin}/doSth/events`,
   }
 }
 

@@ -71,6 +71,22 @@ export const browserHttp: HttpDriver = {
       clearTimeout(timer)
     }
   },
+  events(url, types, handlers) {
+    if (typeof EventSource === 'undefined') {
+      setTimeout(handlers.failed, 0)
+      return () => undefined
+    }
+    const source = new EventSource(url)
+    source.onopen = () => handlers.opened()
+    for (const type of ['message', ...types]) {
+      source.addEventListener(type, (e) => handlers.message(type, (e as MessageEvent).lastEventId, String((e as MessageEvent).data)))
+    }
+    source.onerror = () => {
+      source.close()
+      handlers.failed()
+    }
+    return () => source.close()
+  },
   // A plain reachability GET: `no-cors` so that a server which answers without
   // CORS headers still counts as answering (its body stays unreadable).
   get(url, timeout) {

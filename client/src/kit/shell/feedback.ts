@@ -10,7 +10,21 @@ export const feedbackState = reactive({
   loading: { visible: false, title: '', mask: true },
   /** `used`: a sheet was asked for, so the shell has loaded the sheet's code. */
   sheet: { visible: false, items: [] as string[], used: false },
+  /** `used`: a banner was shown, so the shell has loaded the banner's code. */
+  banner: { text: '', seq: 0, used: false },
 })
+
+let bannerTimer: ReturnType<typeof setTimeout> | undefined
+let bannerTap: (() => void) | null = null
+
+/** The banner was tapped: it goes, and its action runs. */
+export function tapBanner(): void {
+  clearTimeout(bannerTimer)
+  feedbackState.banner.text = ''
+  const tap = bannerTap
+  bannerTap = null
+  tap?.()
+}
 
 // The dialog's code (Vant's dialog, its buttons and their styles) loads with the first dialog.
 type DialogModule = typeof import('vant/es/dialog/function-call')
@@ -56,6 +70,18 @@ export function settleSheet(index: number): void {
 }
 
 export const browserFeedback: FeedbackDriver = {
+  // One banner at a time, like toasts: a new one replaces the one on screen.
+  banner(text, onTap, duration) {
+    clearTimeout(bannerTimer)
+    feedbackState.banner.text = text
+    feedbackState.banner.seq++
+    feedbackState.banner.used = true
+    bannerTap = onTap
+    bannerTimer = setTimeout(() => {
+      feedbackState.banner.text = ''
+      bannerTap = null
+    }, duration)
+  },
   // One toast at a time: a new one replaces the one on screen.
   toast(text, position, duration) {
     clearTimeout(toastTimer)

@@ -3,6 +3,7 @@ import { onNavigationBarButtonTap, onReachBottom, onShow } from '@/kit'
 import { $api, type RequestFields } from '@/utils/api'
 import { getNowFormatDate } from '@/utils/util'
 import { text } from '@/utils/read'
+import type { LiveArea } from '@/utils/liveAreas'
 import { usePagedList } from './usePagedList'
 
 /** The date fields of a dated list request. */
@@ -21,6 +22,8 @@ export interface DatedListOptions {
   fields: (dates: DatedFields) => RequestFields
   /** False skips the load of a show, before the sign-in guard (a page whose query lacks its record). */
   canLoad?: () => boolean
+  /** Live events of these areas renew the list. */
+  live?: readonly LiveArea[]
 }
 
 /**
@@ -35,6 +38,7 @@ export function useDatedList(options: DatedListOptions) {
 
   const list = usePagedList({
     action: options.action,
+    live: options.live,
     fields: () => options.fields({ start_time: dates.start_time, end_time: dates.end_time, action: dates.action }),
     onSuccess: (payload, first) => {
       if (first && !dates.start_time) dates.start_time = text(payload.start_time)

@@ -5,6 +5,7 @@ import { navigateTo } from '@/kit'
 import type { TestDrivers } from '@/test/drivers'
 import { freshApp, openPaths, settle, signed } from '@/test/core'
 import type { Rec } from '@/utils/read'
+import { liveChanged } from '@/utils/liveAreas'
 import {
   detailGroups,
   sendMoreAction,
@@ -48,6 +49,31 @@ afterEach(() => {
 describe('useDetailPage', () => {
   const detail = (extra: Partial<Parameters<typeof useDetailPage>[0]> = {}) =>
     useDetailPage({ detail: 'wallet/logDetail', fields: (action) => ({ pid: '7', action }), ...extra })
+
+  it('reloads quietly on a live event of its area once drawn, and keeps what it drew when that reload is refused', async () => {
+    answers['wallet/logDetail'] = [
+      { code: 1, msg: { info: { amount: '1.00' } } },
+      { code: 1, msg: { info: { amount: '2.00' } } },
+      { code: 0, msg: 'The service is busy.' },
+    ]
+    const page = detail({ live: { areas: ['wallet'] }, backOnError: true })
+    const live = (area: 'wallet' | 'cards') => liveChanged(new Map([[area, new Set(['7'])]]))
+    live('wallet')
+    await settle()
+    expect(sentActions()).toEqual([])
+    await page.load()
+    const overlays = d.feedback.loadingShown.length
+    live('cards')
+    await settle()
+    expect(sentActions()).toHaveLength(1)
+    live('wallet')
+    await settle()
+    expect(page.payload.value).toEqual({ info: { amount: '2.00' } })
+    live('wallet')
+    await settle()
+    expect([sentActions().length, page.payload.value, d.feedback.toasts, d.feedback.loadingShown.length, openPaths().at(-1)])
+      .toEqual([3, { info: { amount: '2.00' } }, [], overlays, DETAIL_PAGE])
+  })
 
   it('sends the given action on the first load and the empty action on a reload, keeping the latest payload', async () => {
     answers['wallet/logDetail'] = [

@@ -4,6 +4,7 @@ import { t } from '@/locale'
 import { $api, type RequestFields } from '@/utils/api'
 import { $util } from '@/utils/util'
 import { isRec, list, rec, recs, text, type Rec } from '@/utils/read'
+import { onLive, type LiveArea } from '@/utils/liveAreas'
 
 /**
  * Server-driven detail pages: the service sends the rows (`posts`) and the
@@ -20,6 +21,11 @@ export interface DetailPageOptions {
   overlay?: boolean
   /** A refused detail request goes back 1500 ms after its toast (default: the page stays). */
   backOnError?: boolean
+  /**
+   * Live events of these areas reload the page quietly (no overlay; a refusal
+   * keeps what is drawn); with `record`, only those that name the page's record.
+   */
+  live?: { areas: readonly LiveArea[]; record?: () => string }
 }
 
 /** The more-action request of a page's buttons. */
@@ -61,8 +67,9 @@ export function useDetailPage(options: DetailPageOptions) {
     if (overlay) showLoading({ title: '', mask: true })
     const r = await $api.requestAsync(options.detail, options.fields(action))
     if (overlay) hideLoading()
-    if (r.isError && quiet && show.value) return false
     if (r.isError) {
+      // a quiet refresh of what is drawn keeps it; a first load says why it failed
+      if (quiet && show.value) return false
       $api.showToast(r.data)
       if (options.backOnError) $util.navBack()
       return false
@@ -70,6 +77,14 @@ export function useDetailPage(options: DetailPageOptions) {
     payload.value = rec(r.data)
     show.value = true
     return true
+  }
+
+  const live = options.live
+  if (live) {
+    onLive(live.areas, (records) => {
+      if (!show.value || (live.record && !records.includes(live.record()))) return
+      void load('', { quiet: true })
+    })
   }
 
   return { payload, show, load }

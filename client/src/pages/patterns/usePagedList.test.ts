@@ -33,6 +33,24 @@ beforeEach(async () => {
 })
 
 describe('usePagedList', () => {
+  it('renews the first page without losing the pages below: new rows on top, known ones replaced where they stand', async () => {
+    const l = list()
+    await l.refresh()
+    await l.loadMore()
+    expect(ids(l.state.posts)).toEqual(['1a', '1b', '2a', '2b'])
+    service = () => ({ code: 1, msg: { posts: [{ id: 'new' }, { id: '1a', title: 'settled' }], loadMore: 1 } })
+    await l.renew()
+    expect(ids(l.state.posts)).toEqual(['new', '1a', '1b', '2a', '2b'])
+    expect(l.state.posts[1]?.title).toBe('settled')
+    expect(l.state.currentPage).toBe(2)
+  })
+
+  it('leaves a list not drawn yet to its first load', async () => {
+    const l = list()
+    await l.renew()
+    expect([d.http.posts.length, l.state.show]).toEqual([0, false])
+  })
+
   it.each<[string, unknown, unknown, string[], boolean]>([
     ['last page', rowsOf('', '1'), 0, [':1'], false],
     ['loadMore as text "1"', rowsOf('', '1'), '1', [':1', ':2'], false],

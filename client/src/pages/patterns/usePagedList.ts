@@ -2,6 +2,7 @@ import { computed, nextTick, reactive } from 'vue'
 import { hideLoading, showLoading, showToast, useReachBottomCheck } from '@/kit'
 import { $api, type RequestFields } from '@/utils/api'
 import { num, rec, recs, text, type Rec } from '@/utils/read'
+import { onLive, type LiveArea } from '@/utils/liveAreas'
 
 /**
  * Paged record lists: a first-page load replaces the list, a next-page load
@@ -26,6 +27,8 @@ export interface PagedListOptions {
   plainToast?: boolean
   /** Runs after each answer taken, with its payload and whether it was a first page. */
   onSuccess?: (payload: Rec, first: boolean) => void
+  /** Live events of these areas renew the list (`renew`). */
+  live?: readonly LiveArea[]
 }
 
 export interface PagedListState {
@@ -119,8 +122,30 @@ export function usePagedList(options: PagedListOptions) {
     return load()
   }
 
+  /**
+   * Asks for the first page again, quietly, and lays it over the list: rows
+   * new to it go on top, rows already drawn are replaced where they stand, the
+   * pages below stay. So a list that changed meanwhile (a live event) keeps
+   * what the user was looking at, and its place. A request under way, or a
+   * list not drawn yet, leaves it to that load.
+   */
+  async function renew(): Promise<void> {
+    if (!state.show || state.inFlight) return
+    const id = latest
+    const r = await $api.requestAsync(options.action, { ...options.fields?.(), page: 1 })
+    if (id !== latest || state.inFlight || r.isError) return
+    const rows = recs(rec(r.data).posts)
+    const key = (row: Rec) => text(row.id)
+    const fresh = new Map(rows.map((row) => [key(row), row]))
+    const known = new Set(state.posts.map(key))
+    state.posts = [...rows.filter((row) => !known.has(key(row))), ...state.posts.map((row) => fresh.get(key(row)) ?? row)]
+    state.payload = { ...rec(r.data), posts: state.posts }
+  }
+
   /** The first answer came and the list is empty: the page shows `emptyPage`. */
   const empty = computed(() => state.show && state.posts.length === 0)
 
-  return { state, load, refresh, loadMore, empty }
+  if (options.live) onLive(options.live, () => void renew())
+
+  return { state, load, refresh, loadMore, renew, empty }
 }

@@ -2,6 +2,7 @@ import { computed } from 'vue'
 import { navigateBack, onLoad, onShow } from '@/kit'
 import { $api } from '@/utils/api'
 import { rec, text } from '@/utils/read'
+import type { LiveArea } from '@/utils/liveAreas'
 import { useDetailPage, type DetailPageOptions } from './useDetailPage'
 
 /**
@@ -11,13 +12,17 @@ import { useDetailPage, type DetailPageOptions } from './useDetailPage'
  * only guard the sign-in. `info` is the answer's head (amount, status);
  * `recordFields(action)` gives `{ pid, action }` for the record's own buttons.
  */
-export function useRecordPage(options: Omit<DetailPageOptions, 'fields'>) {
+export function useRecordPage(options: Omit<DetailPageOptions, 'fields' | 'live'> & { live?: readonly LiveArea[] }) {
   let pid = ''
   let firstAction = ''
   let loaded = false
 
   const recordFields = (action: string) => ({ pid, action })
-  const page = useDetailPage({ ...options, fields: recordFields })
+  const page = useDetailPage({
+    ...options,
+    fields: recordFields,
+    live: options.live && { areas: options.live, record: () => pid },
+  })
   const info = computed(() => rec(page.payload.value.info))
 
   onLoad((query) => {

@@ -1,7 +1,7 @@
 import { isGenuineAnswer } from '@protocol/index'
 import { httpPost, reLaunch, type HttpResult } from '@/kit'
 import { config } from '@/config'
-import { globalData } from '@/state'
+import { globalData, liveStream } from '@/state'
 import { isRec, rec, text, type Rec } from '../read'
 import { setCache } from './cache'
 import { serverErrorText, showToast } from './feedback'
@@ -38,6 +38,8 @@ export function formatData(envelope: unknown): { status: 0 | 1; msg: unknown } {
       globalData.defaultSettings = defaultSettings
       setCache('defaultSettings', defaultSettings, SETTINGS_LIFETIME)
     }
+    // a sign-in stores its session before the next answer comes: the stream opens with that one
+    liveStream.sync()
     return { status: 1, msg }
   }
   if (typeof code === 'number' && code > 1) {

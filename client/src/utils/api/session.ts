@@ -1,3 +1,4 @@
+import { liveStream } from '@/state'
 import { rec, text, type Rec } from '../read'
 import { delCache, getCache } from './cache'
 
@@ -18,5 +19,6 @@ export function checkUser(): boolean {
 
 export function logout(): boolean {
   for (const key of SESSION_KEYS) delCache(key)
+  liveStream.sync()
   return true
 }

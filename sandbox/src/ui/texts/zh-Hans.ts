@@ -1,5 +1,6 @@
 import cards from './cards.zh-Hans.js'
 import cardUse from './cardUse.zh-Hans.js'
+import events from './events.zh-Hans.js'
 import remit from './remit.zh-Hans.js'
 import type { TextTable } from './en.js'
 
@@ -283,6 +284,7 @@ const table: TextTable = {
   ...cards,
   ...cardUse,
   ...remit,
+  ...events,
 }
 
 export default table

@@ -1,5 +1,6 @@
 import cards from './cards.zh-Hant.js'
 import cardUse from './cardUse.zh-Hant.js'
+import events from './events.zh-Hant.js'
 import remit from './remit.zh-Hant.js'
 import type { TextTable } from './en.js'
 
@@ -283,6 +284,7 @@ const table: TextTable = {
   ...cards,
   ...cardUse,
   ...remit,
+  ...events,
 }
 
 export default table
