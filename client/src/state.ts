@@ -69,6 +69,14 @@ function defaults(): GlobalData {
 
 export const globalData: GlobalData = reactive(defaults())
 
+/**
+ * Whether the service offers passkeys, as its launch settings say
+ * (`passkeys: 1`). A service that says nothing offers none.
+ */
+export function passkeysOffered(): boolean {
+  return globalData.defaultSettings.passkeys === 1
+}
+
 /** Back to the state of a cold start (tests, and nothing else, need this). */
 export function resetGlobalData(): void {
   Object.assign(globalData, defaults())

@@ -148,6 +148,20 @@ export interface HistoryDriver {
   listen(handler: (depth: number, url: string | null) => void): void
 }
 
+/** What a passkey ceremony gives back: the browser's answer as JSON text, or why there is none. */
+export type PasskeyResult = { ok: true; response: string } | { ok: false; cancelled: boolean; errMsg: string }
+
+/**
+ * The platform's passkeys (WebAuthn). The options are the service's, in their
+ * JSON form; the answers go back to it as they are.
+ */
+export interface PasskeyDriver {
+  /** WebAuthn present and a platform authenticator (the phone's own lock) available. */
+  available(): Promise<boolean>
+  create(options: unknown): Promise<PasskeyResult>
+  get(options: unknown): Promise<PasskeyResult>
+}
+
 export interface Drivers {
   http: HttpDriver
   storage: StorageDriver
@@ -155,6 +169,8 @@ export interface Drivers {
   runtime: RuntimeDriver
   feedback: FeedbackDriver
   history: HistoryDriver
+  /** Absent on a platform without passkeys. */
+  passkey?: PasskeyDriver
 }
 
 /** What the shell hands a platform when it builds the drivers. */

@@ -405,6 +405,26 @@ const table: Record<MessageKey, string> = {
   'wallet.transaction_type': 'Transaction Type',
 
   web_captcha_verification: 'Security Verification',
+  'action.passkey_login': 'Log in with a Passkey',
+  'action.passkey_add': 'Add a Passkey',
+  'action.passkey_remove': 'Remove',
+  'action.passkey_pay': 'Confirm with a Passkey',
+  'action.unlock': 'Unlock with a Passkey',
+  'tip.passkeys': 'Passkeys',
+  'tip.passkey_note': 'Log in and confirm payments with the face, fingerprint or code that unlocks your phone. Your passwords keep working.',
+  'tip.passkey_none': 'No passkey added yet.',
+  'tip.passkey_added_on': 'Added',
+  'tip.passkey_last_used': 'Last used',
+  'tip.passkey_never_used': 'Not used yet',
+  'tip.passkey_failed': 'The passkey could not be used. Please try again or use your password.',
+  'tip.passkey_remove_confirm': 'Enter your payment password to remove this passkey.',
+  'tip.passkey_add_confirm': 'Enter your login password to add a passkey.',
+  'tip.passkey_blocked': 'Blocked',
+  'tip.passkey_or_passwd': 'Or enter your payment password',
+  'tip.app_lock': 'Lock when I leave the app',
+  'tip.app_lock_note': 'After 5 minutes away, and at each start, balances and card numbers stay hidden until you unlock.',
+  'tip.app_locked': 'Orvane is locked',
+  'tip.app_locked_note': 'Your balances and card numbers are hidden. You are still logged in.',
 }
 
 export default table

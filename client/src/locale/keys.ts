@@ -57,6 +57,11 @@ export const MESSAGE_KEYS = [
   'action.update_balance',
   'action.upload',
   'action.view_card_details',
+  'action.passkey_login',
+  'action.passkey_add',
+  'action.passkey_remove',
+  'action.passkey_pay',
+  'action.unlock',
 
   // Texts for service states.
   'api.intent_withdraw',
@@ -404,6 +409,21 @@ export const MESSAGE_KEYS = [
   'tip.work_address',
   'tip.yearlyLimit',
   'tip.you_pay',
+  'tip.passkeys',
+  'tip.passkey_note',
+  'tip.passkey_none',
+  'tip.passkey_added_on',
+  'tip.passkey_last_used',
+  'tip.passkey_never_used',
+  'tip.passkey_failed',
+  'tip.passkey_remove_confirm',
+  'tip.passkey_add_confirm',
+  'tip.passkey_blocked',
+  'tip.passkey_or_passwd',
+  'tip.app_lock',
+  'tip.app_lock_note',
+  'tip.app_locked',
+  'tip.app_locked_note',
 
   // Wallet record headings.
   'wallet.ref_id',

@@ -403,6 +403,26 @@ const table: Record<MessageKey, string> = {
   'wallet.transaction_type': '交易类型',
 
   web_captcha_verification: '安全验证',
+  'action.passkey_login': '使用通行密钥登录',
+  'action.passkey_add': '添加通行密钥',
+  'action.passkey_remove': '移除',
+  'action.passkey_pay': '使用通行密钥确认',
+  'action.unlock': '使用通行密钥解锁',
+  'tip.passkeys': '通行密钥',
+  'tip.passkey_note': '用解锁手机的面容、指纹或密码登录和确认付款。您的密码照常可用。',
+  'tip.passkey_none': '尚未添加通行密钥。',
+  'tip.passkey_added_on': '添加于',
+  'tip.passkey_last_used': '上次使用',
+  'tip.passkey_never_used': '尚未使用',
+  'tip.passkey_failed': '无法使用通行密钥，请重试或改用密码。',
+  'tip.passkey_remove_confirm': '请输入支付密码以移除此通行密钥。',
+  'tip.passkey_add_confirm': '请输入登录密码以添加通行密钥。',
+  'tip.passkey_blocked': '已停用',
+  'tip.passkey_or_passwd': '或输入支付密码',
+  'tip.app_lock': '离开应用时锁定',
+  'tip.app_lock_note': '离开 5 分钟后及每次启动时，余额和卡号将被隐藏，直至您解锁。',
+  'tip.app_locked': 'Orvane 已锁定',
+  'tip.app_locked_note': '您的余额和卡号已隐藏，您仍处于登录状态。',
 }
 
 export default table

@@ -404,6 +404,26 @@ const table: Record<MessageKey, string> = {
   'wallet.transaction_type': '交易類型',
 
   web_captcha_verification: '安全驗證',
+  'action.passkey_login': '使用通行密鑰登入',
+  'action.passkey_add': '新增通行密鑰',
+  'action.passkey_remove': '移除',
+  'action.passkey_pay': '使用通行密鑰確認',
+  'action.unlock': '使用通行密鑰解鎖',
+  'tip.passkeys': '通行密鑰',
+  'tip.passkey_note': '用解鎖手機的面容、指紋或密碼登入及確認付款。您的密碼照常可用。',
+  'tip.passkey_none': '尚未新增通行密鑰。',
+  'tip.passkey_added_on': '新增於',
+  'tip.passkey_last_used': '上次使用',
+  'tip.passkey_never_used': '尚未使用',
+  'tip.passkey_failed': '無法使用通行密鑰，請重試或改用密碼。',
+  'tip.passkey_remove_confirm': '請輸入支付密碼以移除此通行密鑰。',
+  'tip.passkey_add_confirm': '請輸入登入密碼以新增通行密鑰。',
+  'tip.passkey_blocked': '已停用',
+  'tip.passkey_or_passwd': '或輸入支付密碼',
+  'tip.app_lock': '離開應用程式時鎖定',
+  'tip.app_lock_note': '離開 5 分鐘後及每次啟動時，餘額及卡號將被隱藏，直至您解鎖。',
+  'tip.app_locked': 'Orvane 已鎖定',
+  'tip.app_locked_note': '您的餘額及卡號已隱藏，您仍處於登入狀態。',
 }
 
 export default table

@@ -12,7 +12,7 @@ import {
 } from '../cards/views.js'
 import type { Db } from '../db/index.js'
 import { Refusal } from '../envelope.js'
-import { onceOnly, pay, paymentRules } from '../payments.js'
+import { confirmFields, onceOnly, pay, paymentRules } from '../payments.js'
 import { link } from '../ui/links.js'
 import { defineAction, rules, type SignedInContext } from '../context.js'
 
@@ -214,7 +214,8 @@ export const cardApply = {
 
   submitByBalance: defineAction({
     session: 'required',
-    fields: { pid: id, type: pageWord, passwd: paymentRules.passwd },
+    fields: { pid: id, type: pageWord },
+    optional: confirmFields,
     async run(ctx) {
       const { db, user, now, fields } = ctx
       if (fields.type !== FEE_TYPE) throw new Refusal('err.topup_type')
@@ -224,6 +225,7 @@ export const cardApply = {
       // no requestId on this page: the application makes the payment once-only, and a retry gets the first answer
       const answer = await pay(ctx, {
         passwd: fields.passwd,
+        passkey: fields.passkey,
         once: { action: 'cardApply/submitByBalance', requestId: `application-${app.id}`, figures: [app.fee_minor] },
       }, () => {
         payFeeByBalance(db, user.id, app.id, now)

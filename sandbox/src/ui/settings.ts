@@ -1,3 +1,4 @@
+import { relyingParty } from '../accounts/passkeys.js'
 import { API_VERSION } from '../../../protocol/index.js'
 import { link, type LinkAction } from './links.js'
 import { t, type Lang } from './texts/index.js'
@@ -31,6 +32,8 @@ export function settingsRecord(origin: string, lang: Lang) {
     user_help: webPageUrl(origin, 'user_help', lang),
     web_service_url: webPageUrl(origin, 'web_service', lang),
     contactInfo: { phone: CONTACT.phone, email: CONTACT.email, hours: t(lang, 'contact.hours_value') },
+    // only where the served host can be a WebAuthn RP ID; a client that reads nothing here offers none
+    passkeys: relyingParty(origin) ? 1 : 0,
   }
 }
 

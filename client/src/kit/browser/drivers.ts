@@ -13,6 +13,7 @@ import type {
 } from '../types'
 import { encodeText } from '../url'
 import { LOCALE_KEY } from './keys'
+import { browserPasskey } from './passkey'
 
 function errText(err: unknown, what: string): string {
   if (err instanceof DOMException && err.name === 'AbortError') return `${what}:fail timeout`
@@ -322,5 +323,6 @@ export function browserDrivers(options: PlatformContext): Drivers {
     runtime: browserRuntime(options.version, options.innerVersion, options.onQuit),
     feedback: options.feedback,
     history: browserHistory(),
+    passkey: browserPasskey,
   }
 }

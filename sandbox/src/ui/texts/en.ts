@@ -1,5 +1,6 @@
 import cards from './cards.en.js'
 import cardUse from './cardUse.en.js'
+import passkeys from './passkeys.en.js'
 import remit from './remit.en.js'
 
 /** English: the reference table. Its keys are the sandbox's text keys; the other languages are typed against it. */
@@ -290,6 +291,7 @@ const en = {
   ...cards,
   ...cardUse,
   ...remit,
+  ...passkeys,
 } as const
 
 export type TextKey = keyof typeof en

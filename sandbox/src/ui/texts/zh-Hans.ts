@@ -1,5 +1,6 @@
 import cards from './cards.zh-Hans.js'
 import cardUse from './cardUse.zh-Hans.js'
+import passkeys from './passkeys.zh-Hans.js'
 import remit from './remit.zh-Hans.js'
 import type { TextTable } from './en.js'
 
@@ -278,6 +279,7 @@ const table: TextTable = {
   ...cards,
   ...cardUse,
   ...remit,
+  ...passkeys,
 }
 
 export default table

@@ -1,5 +1,6 @@
 import cards from './cards.zh-Hant.js'
 import cardUse from './cardUse.zh-Hant.js'
+import passkeys from './passkeys.zh-Hant.js'
 import remit from './remit.zh-Hant.js'
 import type { TextTable } from './en.js'
 
@@ -278,6 +279,7 @@ const table: TextTable = {
   ...cards,
   ...cardUse,
   ...remit,
+  ...passkeys,
 }
 
 export default table

@@ -1,0 +1,30 @@
+/**
+ * Passkeys on a page: whether to offer them (the service announces them and
+ * the phone can make them), and a ceremony from the service's options to the
+ * answer it sends back. A closed prompt says nothing; a failure says so once.
+ */
+import { computed, ref, watchEffect, type ComputedRef } from 'vue'
+import { createPasskey, getPasskey, passkeysAvailable } from '@/kit'
+import { t } from '@/locale'
+import { passkeysOffered } from '@/state'
+import { $api } from '@/utils/api'
+
+/** True once both the service and the platform offer passkeys; the platform is asked only after the service offers. */
+export function usePasskeyReady(): ComputedRef<boolean> {
+  const supported = ref(false)
+  let asked = false
+  watchEffect(() => {
+    if (asked || !passkeysOffered()) return
+    asked = true
+    void passkeysAvailable().then((yes) => (supported.value = yes))
+  })
+  return computed(() => supported.value && passkeysOffered())
+}
+
+/** Runs a ceremony on the service's `options`; the browser's answer as text, or null after telling the user why not. */
+export async function passkeyAnswer(kind: 'create' | 'get', options: unknown): Promise<string | null> {
+  const result = await (kind === 'create' ? createPasskey(options) : getPasskey(options))
+  if (result.ok) return result.response
+  if (!result.cancelled) $api.showToast(t('tip.passkey_failed'))
+  return null
+}
