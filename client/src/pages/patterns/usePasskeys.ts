@@ -4,10 +4,11 @@
  * answer it sends back. A closed prompt says nothing; a failure says so once.
  */
 import { computed, ref, watchEffect, type ComputedRef } from 'vue'
-import { createPasskey, getPasskey, passkeysAvailable } from '@/kit'
+import { createPasskey, getPasskey, passkeysAvailable } from '@/kit/passkeys'
 import { t } from '@/locale'
 import { passkeysOffered } from '@/state'
-import { $api } from '@/utils/api'
+import { $api, fieldText, type RequestFields } from '@/utils/api'
+import { rec } from '@/utils/read'
 
 /** True once both the service and the platform offer passkeys; the platform is asked only after the service offers. */
 export function usePasskeyReady(): ComputedRef<boolean> {
@@ -27,4 +28,16 @@ export async function passkeyAnswer(kind: 'create' | 'get', options: unknown): P
   if (result.ok) return result.response
   if (!result.cancelled) $api.showToast(t('tip.passkey_failed'))
   return null
+}
+
+/**
+ * The service's options for confirming one payment with a passkey: `fields`
+ * are the ones the submission will carry (requestId included), from which the
+ * service derives the challenge. Null when the user has no passkey or it refused.
+ */
+export async function passkeyPayOptions(action: string, fields: RequestFields): Promise<unknown> {
+  const texts = Object.fromEntries(Object.entries(fields).map(([name, value]) => [name, fieldText(value)]))
+  const r = await $api.requestAsync('passkey/payOptions', { payAction: action, payFields: JSON.stringify(texts) })
+  if (r.isError) return null
+  return rec(r.data).options ?? null
 }
