@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { issueCard, type Session } from './cardSetup'
 import { tool } from './cardJourney'
 import { phone, shot, topPage, type Rig, startRig } from './harness'
-import { signUp } from './signup'
+import { setPayPassword, signUp } from './signup'
 
 const PASSWORD = 'passkey-pass-1'
 const PAY = '246810'
@@ -175,3 +175,77 @@ describe('a passkey from adding to removing', () => {
     await topPage(page, 'pages/index/index').waitFor()
   })
 })
+
+describe('the app lock', () => {
+  const email = 'locked@example.com'
+  let page: Page
+  const lock = () => page.locator('[data-test="lock-screen"]')
+  const wallet = () => topPage(page, 'pages/wallet/index')
+
+  /**
+   * The app in the background for `minutes`, then back: the page's clock moved
+   * on and its visibility told, then the clock set back to the real time, as
+   * the sandbox refuses requests signed a quarter of an hour off its own.
+   */
+  async function away(minutes: number): Promise<void> {
+    const tell = (state: string) => page.evaluate((s) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s })
+      document.dispatchEvent(new Event('visibilitychange'))
+    }, state)
+    await tell('hidden')
+    await page.clock.fastForward(minutes * 60_000)
+    await tell('visible')
+    await page.clock.setSystemTime(Date.now())
+  }
+
+  beforeAll(async () => {
+    page = await openPhone(local)
+    await page.clock.install()
+    await signUp(local, page, email, PASSWORD)
+    await setPayPassword(local, page, email, PASSWORD, PAY)
+  })
+
+  it('is off by default; on, it hides the app after 5 minutes away and at a cold start, and opens with the payment password or the passkey', async () => {
+    const security = topPage(page, 'pages/ucenter/security')
+    const toggle = security.locator('[data-test="app-lock"]')
+    await toggle.waitFor()
+    expect(await toggle.isChecked()).toBe(false)
+    // off: a long time away changes nothing
+    await away(30)
+    expect(await lock().count()).toBe(0)
+
+    await security.locator('[data-test="passkey-add"]').click()
+    await page.locator('[data-test="passkey-passwd"]').fill(PASSWORD)
+    await page.locator('[data-test="passkey-confirm"]').click()
+    await toast(page, 'The passkey has been added.').waitFor()
+    await toggle.check()
+    await shot(page, 'passkeys-lock-setting-en')
+
+    await page.goto(`${local.url}/#/pages/wallet/index`)
+    // a cold start locks (the address changed its fragment only: loaded afresh)
+    await page.reload()
+    await lock().waitFor()
+    expect(await wallet().locator('[data-test="balance"]').first().isVisible()).toBe(false)
+    await inLanguages(page, 'lock', () => lock().locator('[data-test="lock-passkey"]').waitFor())
+    await page.evaluate(() => window.localStorage.setItem('__kit_locale', 'en'))
+    await page.reload()
+    await lock().locator('[data-test="lock-passkey"]').click()
+    await lock().waitFor({ state: 'detached' })
+    await wallet().locator('[data-test="balance"]').first().waitFor()
+
+    // four minutes away: still open; five and more: locked, the session kept
+    await away(4)
+    expect(await lock().count()).toBe(0)
+    await away(5)
+    await lock().waitFor()
+    const session = await page.evaluate(() => window.localStorage.getItem('userInfo'))
+    expect(session).not.toBeNull()
+    await lock().locator('[data-test="lock-passwd"] input').fill('135790')
+    await toast(page, /payment password is wrong/).waitFor()
+    await lock().locator('[data-test="lock-passwd"] input').fill(PAY)
+    await lock().waitFor({ state: 'detached' })
+    expect(await wallet().locator('[data-test="balance"]').first().isVisible()).toBe(true)
+    expect(await page.evaluate(() => window.localStorage.getItem('userInfo'))).toBe(session)
+  })
+})
+

@@ -1,6 +1,7 @@
 import { appStarted, runtime } from '@/kit'
 import { builtInAddress, globalData } from '@/state'
 import { $api } from '@/utils/api'
+import { lockIfDue, noteLeft } from './appLock'
 import { isRec, num, rec, recs, text } from '@/utils/read'
 
 // The state lives in its own module; its callers may keep taking it from here.
@@ -27,7 +28,13 @@ export function onLaunch(options: { query?: Record<string, string> } = {}): void
  * page waits for it and what the check brings waits for the page.
  */
 export function onShow(): void {
+  lockIfDue()
   setTimeout(() => void checkUpdate(), 0)
+}
+
+/** Every move to the background: the app lock counts from here. */
+export function onHide(): void {
+  noteLeft()
 }
 
 /**

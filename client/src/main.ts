@@ -4,7 +4,7 @@ import { routes } from './pageLoaders'
 import { tabs } from './routes'
 import { config } from './config'
 import { loadLocale, resolveTitle, t } from './locale'
-import { onLaunch, onShow } from './app'
+import { onHide, onLaunch, onShow } from './app'
 import './styles.css'
 
 // The browser build: this entry chooses the platform; another shell brings its own entry.
@@ -30,4 +30,5 @@ void startApp({
   prepare: () => loadLocale(),
   onLaunch,
   onShow,
+  onHide,
 })

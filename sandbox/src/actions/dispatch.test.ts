@@ -116,6 +116,8 @@ const VALID: Record<string, Record<string, string>> = {
   'passkey/loginOptions': {},
   'passkey/login': { response: '{}' },
   'passkey/payOptions': { payAction: 'wallet/t2account', payFields: '{"money":"10.00"}' },
+  'passkey/unlockOptions': {},
+  'passkey/unlock': { passwd: md5('123456') },
 }
 
 /** Fields for which the empty text is a proper value, everywhere or in one action (`action:field`). */

@@ -223,3 +223,18 @@ describe('refused assertions', () => {
     expect(r.code).toBe(0)
   })
 })
+
+describe('the app lock', () => {
+  it('opens with a passkey made for an unlock, or the payment password; a payment challenge does not open it', async () => {
+    expect((await ok('passkey/unlockOptions', {})).options).toBeNull()
+    await addPasskey()
+    const { options } = await ok('passkey/unlockOptions', {})
+    expect((await ok('passkey/unlock', { passkey: JSON.stringify(phone.get(options)) })).unlocked).toBe(1)
+    const pay = await ok('passkey/payOptions', { payAction: 'wallet/t2account', payFields: '{"money":"1.00"}' })
+    expect((await rig.call('passkey/unlock', { passkey: JSON.stringify(phone.get(pay.options)) }, { session: me })).code).toBe(0)
+    expect((await rig.call('passkey/unlock', { passwd: md5('000000') }, { session: me })).msg).toMatch(/4 tries left/)
+    expect((await ok('passkey/unlock', { passwd: md5(PAY_PASSWORD) })).unlocked).toBe(1)
+    expect((await rig.call('passkey/unlock', {}, { session: me })).code).toBe(0)
+  })
+})
+

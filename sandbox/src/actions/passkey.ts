@@ -6,7 +6,7 @@ import { createSession } from '../accounts/sessions.js'
 import type { UserRow } from '../accounts/users.js'
 import { Refusal } from '../envelope.js'
 import { addNotice } from '../notices.js'
-import { checkPayPassword, passkeyAnswer, passPayment, paymentRules } from '../payments.js'
+import { checkPayPassword, confirmFields, passkeyAnswer, passPayment, paymentRules } from '../payments.js'
 import { formatTime } from '../time.js'
 import { defineAction, rules } from '../context.js'
 import { sessionRecord } from './member.js'
@@ -103,6 +103,37 @@ export const passkey = {
       const userId = await verifyAssertion(ctx.db, ctx.origin, 'login', null, ctx.fields.response, ctx.now)
       const user = ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(userId) as UserRow
       return sessionRecord(user, createSession(ctx.db, user.id, ctx.now))
+    },
+  }),
+
+  /** Options for opening the app's lock with a passkey; null without one (the payment password opens it). */
+  unlockOptions: defineAction({
+    session: 'required',
+    fields: {},
+    async run(ctx) {
+      if (!relyingParty(ctx.origin)) return { options: null }
+      return { options: await assertionOptions(ctx.db, ctx.origin, 'unlock', ctx.user, ctx.now) }
+    },
+  }),
+
+  /**
+   * Opens the app's lock: a passkey's assertion for an unlock challenge, or the
+   * payment password, whose wrong tries count as a payment's do.
+   */
+  unlock: defineAction({
+    session: 'required',
+    fields: {},
+    optional: confirmFields,
+    async run(ctx) {
+      const { passkey: assertion, passwd } = ctx.fields
+      if (assertion !== undefined) {
+        await verifyAssertion(ctx.db, ctx.origin, 'unlock', ctx.user, assertion, ctx.now)
+        return { unlocked: 1 }
+      }
+      if (passwd === undefined) throw new Refusal('err.missing_field', { field: 'passwd' })
+      await checkPayPassword(ctx, passwd)
+      ctx.db.transaction(() => passPayment(ctx.db, ctx.user.id, ctx.now)).immediate()
+      return { unlocked: 1 }
     },
   }),
 
