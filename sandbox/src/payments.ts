@@ -108,13 +108,15 @@ export async function checkPayPassword(ctx: SignedInContext, digest: string): Pr
  * one, whose challenge must be the one derived from this very request (action,
  * amounts, payee or card, requestId), else the payment password.
  */
-export async function confirmPayment(ctx: SignedInContext, { passwd, passkey: assertion }: Pick<Payment, 'passwd' | 'passkey'>): Promise<void> {
+export async function confirmPayment(
+  ctx: SignedInContext, { passwd, passkey: assertion }: Pick<Payment, 'passwd' | 'passkey'>, passwdField = 'passwd',
+): Promise<void> {
   if (assertion !== undefined) {
     refuseWhileLocked(ctx.db, ctx.user.id, ctx.now)
     await verifyAssertion(ctx.db, ctx.origin, 'pay', ctx.user, assertion, ctx.now, paymentBinding(ctx.action, ctx.fields))
     return
   }
-  if (passwd === undefined) throw new Refusal('err.missing_field', { field: 'passwd' })
+  if (passwd === undefined) throw new Refusal('err.missing_field', { field: passwdField })
   await checkPayPassword(ctx, passwd)
 }
 

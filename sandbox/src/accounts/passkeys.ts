@@ -188,10 +188,13 @@ export function removePasskey(db: Db, userId: number, id: number): string {
 
 // Assertions ---------------------------------------------------------------------
 
+/** The fields that confirm a payment rather than describe it. */
+const CONFIRMATIONS = new Set(['passwd', 'pay_passwd', 'passkey'])
+
 /** What a payment's challenge is derived from: the action and every field of it but the confirmation. */
 export function paymentBinding(action: string, fields: Record<string, string>): string {
   const entries = Object.entries(fields)
-    .filter(([name]) => name !== 'passwd' && name !== 'passkey')
+    .filter(([name]) => !CONFIRMATIONS.has(name))
     .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
   return JSON.stringify([action, entries])
 }

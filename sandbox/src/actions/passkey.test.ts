@@ -203,6 +203,22 @@ describe('refused assertions', () => {
     expect(balance()).toBe(before)
   })
 
+  it('a card setting confirmed for one action and card is refused for another, and the card stays as it was', async () => {
+    const app = await rig.applyUntil(me, ME, 2, 'issued')
+    const card = String(rig.db.prepare('SELECT card_id FROM card_applications WHERE id = ?').pluck().get(app))
+    const setting = (action: string) => ({ fromPage: 'cards_detail', action, pid: card })
+    const state = () => JSON.stringify(rig.db.prepare('SELECT * FROM cards WHERE id = ?').get(Number(card)))
+    const { options } = await ok('passkey/payOptions', { payAction: 'card/setCard', payFields: JSON.stringify(setting('reveal')) })
+    const assertion = JSON.stringify(phone.get(options))
+    const before = state()
+    const lost = await rig.call('card/setCard', { ...setting('report_lost'), passkey: assertion }, { session: me })
+    expect(lost.msg).toMatch(/another payment/)
+    expect(state()).toBe(before)
+    const again = await ok('passkey/payOptions', { payAction: 'card/setCard', payFields: JSON.stringify(setting('reveal')) })
+    const revealed = await ok('card/setCard', { ...setting('reveal'), passkey: JSON.stringify(phone.get(again.options)) })
+    expect(JSON.stringify(revealed)).toContain(String(rig.db.prepare('SELECT card_no FROM cards WHERE id = ?').pluck().get(Number(card))))
+  })
+
   it('a counter that went back flags the passkey: refused from then on, also for signing in', async () => {
     const f = { money: '10.00', requestId: randomUUID() }
     expect((await send(f, (await approve(f)).assertion)).code).toBe(1)

@@ -41,3 +41,41 @@ export async function passkeyPayOptions(action: string, fields: RequestFields): 
   if (r.isError) return null
   return rec(r.data).options ?? null
 }
+
+/**
+ * A passkey in a payment password's place, for one form: `prepare` asks the
+ * service for options bound to the fields the form will send (when passkeys
+ * are offered and the user has one, `offered` turns true), `answer` runs the
+ * ceremony on them. Options serve one submission: `prepare` again after it.
+ */
+export function usePasskeyConfirm(action: string) {
+  const ready = usePasskeyReady()
+  const offered = ref(false)
+  let options: unknown = null
+  let asked = 0
+
+  async function prepare(fields: RequestFields): Promise<void> {
+    forget()
+    if (!ready.value) return
+    const mine = ++asked
+    const got = await passkeyPayOptions(action, fields)
+    if (mine !== asked || got === null) return
+    options = got
+    offered.value = true
+  }
+
+  function forget(): void {
+    asked++
+    options = null
+    offered.value = false
+  }
+
+  async function answer(): Promise<string | null> {
+    if (options === null) return null
+    const response = await passkeyAnswer('get', options)
+    if (response !== null) forget()
+    return response
+  }
+
+  return { offered, prepare, forget, answer }
+}
