@@ -6,7 +6,7 @@
 import type { BrowserContext, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { issueCard, type Session } from './cardSetup'
-import { tool } from './cardJourney'
+import { mailedCode, tool } from './cardJourney'
 import { phone, shot, topPage, type Rig, startRig } from './harness'
 import { setPayPassword, signUp } from './signup'
 
@@ -69,6 +69,7 @@ describe('where passkeys are not offered', () => {
     const page = await openPhone(at(), 'en', authenticator)
     const login = await loginPage(page, at())
     expect(await login.locator('[data-test="passkey-login"]').count()).toBe(0)
+    expect(await login.locator('[data-test="email"]').getAttribute('autocomplete')).toBe('email')
   })
 })
 
@@ -121,6 +122,8 @@ describe('a passkey from adding to removing', () => {
     await inLanguages(page, 'login', () => login.locator('[data-test="passkey-login"]').waitFor())
     await page.evaluate(() => window.localStorage.setItem('__kit_locale', 'en'))
     await page.reload()
+    // the browser's own suggestions on the e-mail field too (conditional UI)
+    expect(await login.locator('[data-test="email"]').getAttribute('autocomplete')).toBe('email webauthn')
     await login.locator('[data-test="passkey-login"]').click()
     // the terms first, as for every sign-in
     await toast(page, /agree|read/i).waitFor()
@@ -214,9 +217,16 @@ describe('the app lock', () => {
     await away(30)
     expect(await lock().count()).toBe(0)
 
+    // this time behind a mailed code in place of the login password
+    // the code button's throttle is the app's own, still counting from the payment password's code: forgotten, the page afresh
+    await page.evaluate(() => window.localStorage.removeItem('sendMsgTime'))
+    await page.reload()
     await security.locator('[data-test="passkey-add"]').click()
-    await page.locator('[data-test="passkey-passwd"]').fill(PASSWORD)
-    await page.locator('[data-test="passkey-confirm"]').click()
+    const ask = page.locator('[data-test="passkey-ask"]')
+    await ask.locator('[data-test="passkey-proof"]').click()
+    const code = await mailedCode(local, email, 'passkey', () => ask.locator('[data-test="code-button"]').click())
+    await ask.locator('[data-test="passkey-code"]').fill(code)
+    await ask.locator('[data-test="passkey-confirm"]').click()
     await toast(page, 'The passkey has been added.').waitFor()
     await toggle.check()
     await shot(page, 'passkeys-lock-setting-en')

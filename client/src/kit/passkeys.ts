@@ -29,3 +29,16 @@ export function getPasskey(options: unknown): Promise<PasskeyResult> {
   if (!driver) return Promise.resolve({ ok: false, cancelled: false, errMsg: 'passkey:fail unsupported' })
   return driver.get(options)
 }
+
+/** Offers the user's passkeys among the browser's suggestions on the sign-in field (conditional UI). */
+export function autofillPasskey(options: unknown): Promise<PasskeyResult> {
+  const driver = drivers().passkey
+  if (!driver) return Promise.resolve({ ok: false, cancelled: true, errMsg: 'passkey:fail unsupported' })
+  return driver.autofill(options)
+}
+
+/** Ends a pending passkey ceremony. */
+export function cancelPasskey(): void {
+  drivers().passkey?.cancel()
+}
+

@@ -160,6 +160,14 @@ export interface PasskeyDriver {
   available(): Promise<boolean>
   create(options: unknown): Promise<PasskeyResult>
   get(options: unknown): Promise<PasskeyResult>
+  /**
+   * The browser's own passkey suggestions on the field whose autocomplete ends
+   * in `webauthn` (conditional UI); resolves once one is picked, or as
+   * cancelled where the browser has none, when another ceremony starts or on `cancel`.
+   */
+  autofill(options: unknown): Promise<PasskeyResult>
+  /** Ends a pending ceremony (the page that asked is gone). */
+  cancel(): void
 }
 
 export interface Drivers {

@@ -15,12 +15,12 @@ const TABLES = [
 const prefixOf = (key: string): string => (key.includes('.') ? key.slice(0, key.indexOf('.')) : '')
 
 describe('MESSAGE_KEYS', () => {
-  it('lists 413 distinct keys with the expected number per prefix', () => {
-    expect(MESSAGE_KEYS).toHaveLength(413)
+  it('lists 416 distinct keys with the expected number per prefix', () => {
+    expect(MESSAGE_KEYS).toHaveLength(416)
     expect(new Set(MESSAGE_KEYS).size).toBe(MESSAGE_KEYS.length)
     const counts: Record<string, number> = {}
     for (const key of MESSAGE_KEYS) counts[prefixOf(key)] = (counts[prefixOf(key)] ?? 0) + 1
-    expect(counts).toEqual({ action: 58, api: 4, app: 3, page: 54, status: 2, tab: 4, tip: 283, wallet: 4, '': 1 })
+    expect(counts).toEqual({ action: 58, api: 4, app: 3, page: 54, status: 2, tab: 4, tip: 286, wallet: 4, '': 1 })
   })
 })
 

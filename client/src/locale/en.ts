@@ -425,6 +425,9 @@ const table: Record<MessageKey, string> = {
   'tip.app_lock_note': 'After 5 minutes away, and at each start, balances and card numbers stay hidden until you unlock.',
   'tip.app_locked': 'Orvane is locked',
   'tip.app_locked_note': 'Your balances and card numbers are hidden. You are still logged in.',
+  'tip.passkey_by_code': 'Use a mailed code instead',
+  'tip.passkey_by_passwd': 'Use the login password instead',
+  'tip.passkey_add_code': 'Enter the code mailed to your account\'s address to add a passkey.',
 }
 
 export default table

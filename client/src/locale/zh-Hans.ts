@@ -423,6 +423,9 @@ const table: Record<MessageKey, string> = {
   'tip.app_lock_note': '离开 5 分钟后及每次启动时，余额和卡号将被隐藏，直至您解锁。',
   'tip.app_locked': 'Orvane 已锁定',
   'tip.app_locked_note': '您的余额和卡号已隐藏，您仍处于登录状态。',
+  'tip.passkey_by_code': '改用邮件验证码',
+  'tip.passkey_by_passwd': '改用登录密码',
+  'tip.passkey_add_code': '请输入发送到您账户邮箱的验证码以添加通行密钥。',
 }
 
 export default table

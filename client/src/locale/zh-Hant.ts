@@ -424,6 +424,9 @@ const table: Record<MessageKey, string> = {
   'tip.app_lock_note': '離開 5 分鐘後及每次啟動時，餘額及卡號將被隱藏，直至您解鎖。',
   'tip.app_locked': 'Orvane 已鎖定',
   'tip.app_locked_note': '您的餘額及卡號已隱藏，您仍處於登入狀態。',
+  'tip.passkey_by_code': '改用電郵驗證碼',
+  'tip.passkey_by_passwd': '改用登入密碼',
+  'tip.passkey_add_code': '請輸入發送到您賬戶電郵的驗證碼以新增通行密鑰。',
 }
 
 export default table

@@ -86,6 +86,16 @@ describe('adding, listing, removing, signing in', () => {
     expect((await rig.signIn(ME)).userCode).toBeTruthy()
   })
 
+  it('adds behind a mailed code instead of the password, the code good once', async () => {
+    await ok('msg/send', { type: 'passkey' })
+    const code = rig.lastCode(ME)
+    const { options } = await ok('passkey/addOptions', { code })
+    await ok('passkey/add', { response: JSON.stringify(phone.create(options as never)), name: 'My phone' })
+    expect(((await ok('passkey/list', {})).items as { name: string }[]).map((p) => p.name)).toEqual(['My phone'])
+    expect((await rig.call('passkey/addOptions', { code }, { session: me })).code).toBe(0)
+    expect((await rig.call('passkey/addOptions', {}, { session: me })).code).toBe(0)
+  })
+
   it('keeps at most ten per user', async () => {
     for (let i = 0; i < 10; i++) await addPasskey()
     expect((await rig.call('passkey/addOptions', { passwd: md5(PASSWORD) }, { session: me })).code).toBe(0)

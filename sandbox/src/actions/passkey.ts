@@ -1,3 +1,4 @@
+import { consumeCode } from '../accounts/codes.js'
 import {
   addOptions, addPasskey, assertionOptions, MAX_PASSKEYS, paymentBinding, relyingParty, removePasskey, userPasskeys, verifyAssertion,
 } from '../accounts/passkeys.js'
@@ -46,11 +47,20 @@ const listItem = (p: { id: number; name: string; created_at: number; last_used_a
 })
 
 export const passkey = {
+  /** Behind the login password, or a code mailed for the purpose (`msg/send` type `passkey`). */
   addOptions: defineAction({
     session: 'required',
-    fields: { passwd: rules.digest },
+    fields: {},
+    optional: { passwd: rules.digest, code: rules.code },
     async run(ctx) {
-      if (!(await verifySecret(ctx.fields.passwd, ctx.user.password_hash))) throw new Refusal('err.account_passwd')
+      const { passwd, code } = ctx.fields
+      if (passwd !== undefined) {
+        if (!(await verifySecret(passwd, ctx.user.password_hash))) throw new Refusal('err.account_passwd')
+      } else if (code !== undefined) {
+        if (!consumeCode(ctx.db, ctx.user.email, 'passkey', code, ctx.now)) throw new Refusal('err.code_wrong')
+      } else {
+        throw new Refusal('err.missing_field', { field: 'passwd' })
+      }
       return { options: await addOptions(ctx.db, ctx.user, ctx.origin, ctx.now) }
     },
   }),

@@ -31,4 +31,14 @@ export const browserPasskey: PasskeyDriver = {
     const m = await library()
     return ceremony(() => m.startAuthentication({ optionsJSON: options as Parameters<typeof m.startAuthentication>[0]['optionsJSON'] }))
   },
+  async autofill(options) {
+    const m = await library()
+    if (!(await m.browserSupportsWebAuthnAutofill())) return { ok: false, cancelled: true, errMsg: 'passkey:fail no autofill' }
+    return ceremony(() =>
+      m.startAuthentication({ optionsJSON: options as Parameters<typeof m.startAuthentication>[0]['optionsJSON'], useBrowserAutofill: true }),
+    )
+  },
+  cancel() {
+    void library().then((m) => m.WebAuthnAbortService.cancelCeremony(), () => undefined)
+  },
 }

@@ -16,6 +16,7 @@ const passkeys = {
   'notice.passkey_added.content': 'The passkey "{name}" was added to your account. If it was not you, remove it on the security page and change your password.',
   'notice.passkey_removed.title': 'Passkey removed',
   'notice.passkey_removed.content': 'The passkey "{name}" was removed from your account.',
+  'mail.passkey': 'Your code to add a passkey to your Orvane account is {code}. It is valid for 10 minutes.',
   'field.passkey': 'passkey',
 } as const
 

@@ -18,6 +18,7 @@ const passkeys: Record<keyof typeof passkeysEn, string> = {
   'notice.passkey_added.content': '您的账户已添加通行密钥“{name}”。如非本人操作，请在安全中心移除它并修改密码。',
   'notice.passkey_removed.title': '已移除通行密钥',
   'notice.passkey_removed.content': '您的账户已移除通行密钥“{name}”。',
+  'mail.passkey': '您为 Orvane 账户添加通行密钥的验证码是 {code}，10 分钟内有效。',
   'field.passkey': '通行密钥',
 }
 

@@ -18,6 +18,7 @@ const passkeys: Record<keyof typeof passkeysEn, string> = {
   'notice.passkey_added.content': '您的賬戶已新增通行密鑰「{name}」。如非本人操作，請在安全中心移除它並更改密碼。',
   'notice.passkey_removed.title': '已移除通行密鑰',
   'notice.passkey_removed.content': '您的賬戶已移除通行密鑰「{name}」。',
+  'mail.passkey': '您為 Orvane 賬戶新增通行密鑰的驗證碼是 {code}，10 分鐘內有效。',
   'field.passkey': '通行密鑰',
 }
 
