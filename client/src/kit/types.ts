@@ -177,8 +177,8 @@ export interface Drivers {
   runtime: RuntimeDriver
   feedback: FeedbackDriver
   history: HistoryDriver
-  /** Absent on a platform without passkeys. */
-  passkey?: PasskeyDriver
+  /** Loads the passkey driver on first use; absent on a platform without passkeys. */
+  passkey?: () => Promise<PasskeyDriver>
 }
 
 /** What the shell hands a platform when it builds the drivers. */

@@ -13,7 +13,6 @@ import type {
 } from '../types'
 import { encodeText } from '../url'
 import { LOCALE_KEY } from './keys'
-import { browserPasskey } from './passkey'
 
 function errText(err: unknown, what: string): string {
   if (err instanceof DOMException && err.name === 'AbortError') return `${what}:fail timeout`
@@ -323,6 +322,7 @@ export function browserDrivers(options: PlatformContext): Drivers {
     runtime: browserRuntime(options.version, options.innerVersion, options.onQuit),
     feedback: options.feedback,
     history: browserHistory(),
-    passkey: browserPasskey,
+    // its own chunk, with the WebAuthn library: loaded by the first page that offers passkeys
+    passkey: () => import('./passkey').then((m) => m.browserPasskey),
   }
 }

@@ -1,14 +1,24 @@
+import {
+  browserSupportsWebAuthn,
+  browserSupportsWebAuthnAutofill,
+  platformAuthenticatorIsAvailable,
+  startAuthentication,
+  startRegistration,
+  WebAuthnAbortService,
+} from '@simplewebauthn/browser'
 import type { PasskeyDriver, PasskeyResult } from '../types'
 
-// The WebAuthn library is its own chunk: it loads when a page first asks about passkeys.
-const library = () => import('@simplewebauthn/browser')
+// A chunk of its own, the WebAuthn library with it: the platform's drivers load it on first use.
+
+type RegistrationJSON = Parameters<typeof startRegistration>[0]['optionsJSON']
+type AuthenticationJSON = Parameters<typeof startAuthentication>[0]['optionsJSON']
 
 async function ceremony(run: () => Promise<unknown>): Promise<PasskeyResult> {
   try {
     return { ok: true, response: JSON.stringify(await run()) }
   } catch (err) {
     const name = err instanceof Error ? err.name : ''
-    // the user closed the prompt, or it timed out: nothing to explain
+    // the user closed the prompt, it timed out, or another ceremony took its place: nothing to explain
     const cancelled = name === 'NotAllowedError' || name === 'AbortError'
     return { ok: false, cancelled, errMsg: err instanceof Error ? err.message : String(err) }
   }
@@ -17,28 +27,16 @@ async function ceremony(run: () => Promise<unknown>): Promise<PasskeyResult> {
 export const browserPasskey: PasskeyDriver = {
   async available() {
     try {
-      const m = await library()
-      return m.browserSupportsWebAuthn() && (await m.platformAuthenticatorIsAvailable())
+      return browserSupportsWebAuthn() && (await platformAuthenticatorIsAvailable())
     } catch {
       return false
     }
   },
-  async create(options) {
-    const m = await library()
-    return ceremony(() => m.startRegistration({ optionsJSON: options as Parameters<typeof m.startRegistration>[0]['optionsJSON'] }))
-  },
-  async get(options) {
-    const m = await library()
-    return ceremony(() => m.startAuthentication({ optionsJSON: options as Parameters<typeof m.startAuthentication>[0]['optionsJSON'] }))
-  },
+  create: (options) => ceremony(() => startRegistration({ optionsJSON: options as RegistrationJSON })),
+  get: (options) => ceremony(() => startAuthentication({ optionsJSON: options as AuthenticationJSON })),
   async autofill(options) {
-    const m = await library()
-    if (!(await m.browserSupportsWebAuthnAutofill())) return { ok: false, cancelled: true, errMsg: 'passkey:fail no autofill' }
-    return ceremony(() =>
-      m.startAuthentication({ optionsJSON: options as Parameters<typeof m.startAuthentication>[0]['optionsJSON'], useBrowserAutofill: true }),
-    )
+    if (!(await browserSupportsWebAuthnAutofill())) return { ok: false, cancelled: true, errMsg: 'passkey:fail no autofill' }
+    return ceremony(() => startAuthentication({ optionsJSON: options as AuthenticationJSON, useBrowserAutofill: true }))
   },
-  cancel() {
-    void library().then((m) => m.WebAuthnAbortService.cancelCeremony(), () => undefined)
-  },
+  cancel: () => WebAuthnAbortService.cancelCeremony(),
 }
