@@ -28,9 +28,13 @@ afterAll(async () => {
   await rig?.close()
 })
 
-async function openPhone(at: Rig, locale: (typeof LOCALES)[number] = 'en', authenticator = true): Promise<Page> {
+async function openPhone(at: Rig, locale: (typeof LOCALES)[number] = 'en', authenticator = true, conditional = true): Promise<Page> {
   const { context, page } = await phone(at, { locale })
   contexts.push(context)
+  // a browser without the conditional UI (passkeys among the field's suggestions)
+  if (!conditional) await context.addInitScript(() => {
+    if (typeof PublicKeyCredential !== 'undefined') PublicKeyCredential.isConditionalMediationAvailable = async () => false
+  })
   if (authenticator) {
     const cdp = await context.newCDPSession(page)
     await cdp.send('WebAuthn.enable')
@@ -115,7 +119,7 @@ describe('a passkey from adding to removing', () => {
     expect(await item.innerText()).toContain('Not used yet')
   })
 
-  it('signs out, and signs in again with the passkey alone', async () => {
+  it('signs out, and signs in again with the passkey alone, from the e-mail field\'s suggestions', async () => {
     await openSecurity()
     await logOut()
     const login = await loginPage(page, local)
@@ -127,8 +131,9 @@ describe('a passkey from adding to removing', () => {
     await login.locator('[data-test="passkey-login"]').click()
     // the terms first, as for every sign-in
     await toast(page, /agree|read/i).waitFor()
+    // ticked, the field offers the passkey among its suggestions; the virtual authenticator
+    // answers that request at once, as a user picking the suggestion would
     await login.locator('[data-test="terms-box"]').check()
-    await login.locator('[data-test="passkey-login"]').click()
     await toast(page, 'Logged in successfully').waitFor()
     await topPage(page, 'pages/index/index').waitFor()
     expect(await page.evaluate(() => JSON.parse(window.localStorage.getItem('userInfo') ?? '{}').data?.email)).toBe(email)
@@ -202,7 +207,7 @@ describe('the app lock', () => {
   }
 
   beforeAll(async () => {
-    page = await openPhone(local)
+    page = await openPhone(local, 'en', true, false)
     await page.clock.install()
     await signUp(local, page, email, PASSWORD)
     await setPayPassword(local, page, email, PASSWORD, PAY)
@@ -256,6 +261,18 @@ describe('the app lock', () => {
     await lock().waitFor({ state: 'detached' })
     expect(await wallet().locator('[data-test="balance"]').first().isVisible()).toBe(true)
     expect(await page.evaluate(() => window.localStorage.getItem('userInfo'))).toBe(session)
+  })
+
+  it('without the conditional UI, the login page\'s button signs in with the passkey', async () => {
+    await page.goto(`${local.url}/#/pages/ucenter/security`)
+    await page.locator('.kit-navbar__button:visible').click()
+    await page.locator('.van-dialog__confirm').click()
+    await topPage(page, 'pages/ucenter/index').locator('[data-test="visitor"]').waitFor()
+    const login = await loginPage(page, local)
+    await login.locator('[data-test="terms-box"]').check()
+    await login.locator('[data-test="passkey-login"]').click()
+    await toast(page, 'Logged in successfully').waitFor()
+    await topPage(page, 'pages/index/index').waitFor()
   })
 })
 
