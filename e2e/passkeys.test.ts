@@ -263,11 +263,13 @@ describe('the app lock', () => {
     expect(await page.evaluate(() => window.localStorage.getItem('userInfo'))).toBe(session)
   })
 
-  it('without the conditional UI, the login page\'s button signs in with the passkey', async () => {
-    await page.goto(`${local.url}/#/pages/ucenter/security`)
-    await page.locator('.kit-navbar__button:visible').click()
-    await page.locator('.van-dialog__confirm').click()
+  it('logs out from the lock screen; without the conditional UI, the login page\'s button signs in with the passkey', async () => {
+    // the way out for a user with neither the passkey nor the payment password at hand
+    await page.reload()
+    await lock().locator('[data-test="lock-logout"]').click()
+    await lock().waitFor({ state: 'detached' })
     await topPage(page, 'pages/ucenter/index').locator('[data-test="visitor"]').waitFor()
+    expect(await page.evaluate(() => window.localStorage.getItem('userInfo'))).toBeNull()
     const login = await loginPage(page, local)
     await login.locator('[data-test="terms-box"]').check()
     await login.locator('[data-test="passkey-login"]').click()
