@@ -1,6 +1,7 @@
 import { appStarted, runtime } from '@/kit'
 import { builtInAddress, eventStreamAddress, globalData, liveStream } from '@/state'
 import { $api } from '@/utils/api'
+import { lockIfDue, noteLeft } from './appLock'
 import { isRec, num, rec, recs, text } from '@/utils/read'
 
 // The state lives in its own module; its callers may keep taking it from here.
@@ -43,16 +44,19 @@ export function syncLive(): void {
  */
 export function onShow(): void {
   foreground = true
+  lockIfDue()
   liveStream.sync = syncLive
   setTimeout(() => void checkUpdate().then(syncLive), 0)
 }
 
-/** To the background: the event stream closes (it opens again, and catches up, on return). */
+/** To the background: the event stream closes (it opens again, and catches up, on return); the app lock notes when. */
 export function onHide(): void {
   foreground = false
+  noteLeft()
   syncLive()
 }
 
+/** Every move to the background: the app lock counts from here. */
 /**
  * Asks the service for settings, API addresses, an upgrade offer or an
  * announcement. Any refusal or transport failure ends it silently.

@@ -86,6 +86,14 @@ export function eventStreamAddress(): string {
  */
 export const liveStream = { sync: (): void => undefined }
 
+/**
+ * Whether the service offers passkeys, as its launch settings say
+ * (`passkeys: 1`). A service that says nothing offers none.
+ */
+export function passkeysOffered(): boolean {
+  return globalData.defaultSettings.passkeys === 1
+}
+
 /** Back to the state of a cold start (tests, and nothing else, need this). */
 export function resetGlobalData(): void {
   Object.assign(globalData, defaults())

@@ -63,6 +63,8 @@ export interface UploadedFile {
 export interface ActionContext<R extends string, O extends string, S extends SessionNeed> {
   services: Services
   db: Db
+  /** `controller/action`, as the request named it. */
+  action: string
   lang: Lang
   /** Unix seconds. */
   now: number

@@ -1,5 +1,6 @@
 import { resolve } from 'node:path'
 import { readSettings } from '../../protocol/index.js'
+import { passkeyNote } from './accounts/passkeys.js'
 import { DEFAULT_DB, DEFAULT_PORT, startServer } from './server.js'
 
 // refuse signing pieces of the wrong length before anything starts
@@ -17,9 +18,18 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 }
 const db = process.env.SANDBOX_DB ? (process.env.SANDBOX_DB === ':memory:' ? ':memory:' : resolve(process.env.SANDBOX_DB)) : DEFAULT_DB
 
-const server = await startServer({ port, host: process.env.HOST || undefined, db })
-console.log(`Orvane:  ${server.url}/`)
+const host = process.env.HOST || undefined
+const server = await startServer({ port, host, db })
+// A browser reaches the loopback at localhost too, and only a host name can be a passkey's RP ID.
+const appUrl = server.url.replace(/^http:\/\/127\.0\.0\.1:/, 'http://localhost:')
+console.log(`Orvane:  ${appUrl}/`)
 console.log(`Mailbox: ${server.url}/sandbox/mailbox`)
+const note = passkeyNote(appUrl)
+if (note) console.log(note)
+if (host !== undefined && !['localhost', '127.0.0.1', '::1'].includes(host)) {
+  const { port: bound } = new URL(server.url)
+  console.log(`Passkeys are offered at http://localhost:${bound} only: from another device this service is reached at an IP address over plain HTTP, which cannot be a WebAuthn RP ID (serve it over HTTPS under a host name for that).`)
+}
 
 let closing = false
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -11,6 +11,7 @@ export type NoticeEvent = 'registered' | 'invitee_joined' | 'passwd_changed' | '
   | 'kyc_approved' | 'kyc_rejected' | 'card_fee_paid' | 'card_issued'
   | 'remit_submitted' | 'remit_paid' | 'remit_failed'
   | 'card_activated' | 'card_frozen' | 'card_unfrozen' | 'card_lost' | 'card_topup'
+  | 'passkey_added' | 'passkey_removed'
 
 export const NOTICE_PAGE_SIZE = 10
 

@@ -1,3 +1,4 @@
+import { paymentBinding, verifyAssertion } from './accounts/passkeys.js'
 import { verifySecret } from './accounts/passwords.js'
 import { rules, type SignedInContext } from './context.js'
 import type { Db } from './db/index.js'
@@ -35,6 +36,15 @@ export const paymentRules = {
   /** The payment password as the MD5 digest the page sends. */
   passwd: rules.digest,
 }
+
+/** A browser's WebAuthn answer as JSON text (base64url fields, some hundreds of characters). */
+export const passkeyAnswer = rules.pattern(/^[\x20-\x7e]{2,16000}$/)
+
+/**
+ * The confirmation of a money action, as optional fields: the payment password,
+ * or a passkey's assertion in its place; `pay` refuses a request with neither.
+ */
+export const confirmFields = { passwd: paymentRules.passwd, passkey: passkeyAnswer }
 
 /** The cents of an amount field, refusing a fraction of a cent and nothing at all. */
 export function amountOf(text: string): number {
@@ -102,6 +112,23 @@ export async function checkPayPassword(ctx: SignedInContext, digest: string): Pr
   throw new Refusal('err.pay_passwd_wrong', { left })
 }
 
+/**
+ * The payment's confirmation: a passkey's assertion when the request carries
+ * one, whose challenge must be the one derived from this very request (action,
+ * amounts, payee or card, requestId), else the payment password.
+ */
+export async function confirmPayment(
+  ctx: SignedInContext, { passwd, passkey: assertion }: Pick<Payment, 'passwd' | 'passkey'>, passwdField = 'passwd',
+): Promise<void> {
+  if (assertion !== undefined) {
+    refuseWhileLocked(ctx.db, ctx.user.id, ctx.now)
+    await verifyAssertion(ctx.db, ctx.origin, 'pay', ctx.user, assertion, ctx.now, paymentBinding(ctx.action, ctx.fields))
+    return
+  }
+  if (passwd === undefined) throw new Refusal('err.missing_field', { field: passwdField })
+  await checkPayPassword(ctx, passwd)
+}
+
 /** Inside the movement's transaction: a lock set meanwhile still holds, and a right password clears the count. */
 export function passPayment(db: Db, userId: number, now: number): void {
   refuseWhileLocked(db, userId, now)
@@ -163,8 +190,10 @@ export function onceOnly<T>(ctx: SignedInContext, key: OnceKey, work: () => T): 
 }
 
 export interface Payment {
-  /** The payment password's digest as the request carries it. */
-  passwd: string
+  /** The payment password's digest as the request carries it; none when a passkey confirms. */
+  passwd: string | undefined
+  /** A passkey's assertion in the password's place (`confirmFields`). */
+  passkey?: string | undefined
   /**
    * Once-only by the page's requestId. A payment without one must be
    * once-only by its own state, which `work` checks and changes (a fee paid
@@ -182,7 +211,7 @@ export async function pay<T>(ctx: SignedInContext, payment: Payment, work: () =>
   // a retry of a payment made is answered as it was, even once payments have been locked since
   const answered = payment.once && earlierAnswer<T>(ctx, payment.once)
   if (answered) return answered
-  await checkPayPassword(ctx, payment.passwd)
+  await confirmPayment(ctx, payment)
   const { db, user, now } = ctx
   const paid = () => {
     passPayment(db, user.id, now)

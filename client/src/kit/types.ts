@@ -174,6 +174,28 @@ export interface HistoryDriver {
   listen(handler: (depth: number, url: string | null) => void): void
 }
 
+/** What a passkey ceremony gives back: the browser's answer as JSON text, or why there is none. */
+export type PasskeyResult = { ok: true; response: string } | { ok: false; cancelled: boolean; errMsg: string }
+
+/**
+ * The platform's passkeys (WebAuthn). The options are the service's, in their
+ * JSON form; the answers go back to it as they are.
+ */
+export interface PasskeyDriver {
+  /** WebAuthn present and a platform authenticator (the phone's own lock) available. */
+  available(): Promise<boolean>
+  create(options: unknown): Promise<PasskeyResult>
+  get(options: unknown): Promise<PasskeyResult>
+  /**
+   * The browser's own passkey suggestions on the field whose autocomplete ends
+   * in `webauthn` (conditional UI); resolves once one is picked, or as
+   * cancelled where the browser has none, when another ceremony starts or on `cancel`.
+   */
+  autofill(options: unknown): Promise<PasskeyResult>
+  /** Ends a pending ceremony (the page that asked is gone). */
+  cancel(): void
+}
+
 export interface Drivers {
   http: HttpDriver
   storage: StorageDriver
@@ -181,6 +203,8 @@ export interface Drivers {
   runtime: RuntimeDriver
   feedback: FeedbackDriver
   history: HistoryDriver
+  /** Loads the passkey driver on first use; absent on a platform without passkeys. */
+  passkey?: () => Promise<PasskeyDriver>
 }
 
 /** What the shell hands a platform when it builds the drivers. */

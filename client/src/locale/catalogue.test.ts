@@ -15,12 +15,12 @@ const TABLES = [
 const prefixOf = (key: string): string => (key.includes('.') ? key.slice(0, key.indexOf('.')) : '')
 
 describe('MESSAGE_KEYS', () => {
-  it('lists 408 distinct keys with the expected number per prefix', () => {
-    expect(MESSAGE_KEYS).toHaveLength(408)
+  it('lists 431 distinct keys with the expected number per prefix', () => {
+    expect(MESSAGE_KEYS).toHaveLength(431)
     expect(new Set(MESSAGE_KEYS).size).toBe(MESSAGE_KEYS.length)
     const counts: Record<string, number> = {}
     for (const key of MESSAGE_KEYS) counts[prefixOf(key)] = (counts[prefixOf(key)] ?? 0) + 1
-    expect(counts).toEqual({ action: 54, api: 4, app: 3, page: 54, status: 2, tab: 4, tip: 282, wallet: 4, '': 1 })
+    expect(counts).toEqual({ action: 59, api: 4, app: 3, page: 54, status: 2, tab: 4, tip: 300, wallet: 4, '': 1 })
   })
 })
 

@@ -13,6 +13,7 @@ export type { UploadOptions } from './api/files'
 export type { LinkAction } from './api/navigation'
 export type { RequestCallback, RequestResult } from './api/request'
 export type { RequestFields } from './api/signing'
+export { fieldText } from './api/signing'
 export { SESSION_LIFETIME } from './api/session'
 export { SETTINGS_LIFETIME } from './api/request'
 

@@ -2,7 +2,7 @@ import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto
 import type { Db } from '../db/index.js'
 
 /** What a code is for; each page that sends one names its purpose as `type`. */
-export const CODE_PURPOSES = ['reg', 'login', 'passwd', 'payPasswd', 'exEmail', 'cardActive'] as const
+export const CODE_PURPOSES = ['reg', 'login', 'passwd', 'payPasswd', 'exEmail', 'cardActive', 'passkey'] as const
 export type CodePurpose = (typeof CODE_PURPOSES)[number]
 
 export const CODE_RESEND_SECONDS = 60

@@ -13,7 +13,7 @@ import { cardRecord } from '../cards/views.js'
 import { signWebToken, WEB_PAGE_PURPOSES, WEB_TOKEN_SECONDS, type WebPagePurpose } from '../cards/webToken.js'
 import { Refusal } from '../envelope.js'
 import { amountText } from '../ledger.js'
-import { checkPayPassword, passPayment } from '../payments.js'
+import { checkPayPassword, confirmPayment, passkeyAnswer, passPayment, type Payment } from '../payments.js'
 import { formOf, networkById, type NetworkRow } from '../wallet/chains.js'
 import { date, dateOrEmpty, networkCode, networkId, networkTitle } from '../wallet/fields.js'
 import { defineAction, rules, type SignedInContext } from '../context.js'
@@ -32,9 +32,14 @@ const noLink = { mpUrl: '', openType: '', login: 0 } as const
 
 const own = (ctx: SignedInContext, pid: string): CardRow => ownCard(ctx.db, ctx.user.id, Number(pid))
 
-/** Runs `work` behind the payment password: checked (and its lock counted) first, then cleared inside work's own transaction. */
-async function withPayPassword<T>(ctx: SignedInContext, digest: string, work: () => T): Promise<T> {
-  await checkPayPassword(ctx, digest)
+/**
+ * Runs `work` behind the payment password (or a passkey's assertion bound to
+ * this request): checked (and its lock counted) first, then cleared inside
+ * work's own transaction.
+ */
+async function withPayPassword<T>(ctx: SignedInContext, confirmation: string | Pick<Payment, 'passwd' | 'passkey'>, work: () => T): Promise<T> {
+  if (typeof confirmation === 'string') await checkPayPassword(ctx, confirmation)
+  else await confirmPayment(ctx, confirmation, 'pay_passwd')
   return ctx.db.transaction(() => {
     passPayment(ctx.db, ctx.user.id, ctx.now)
     return work()
@@ -137,18 +142,19 @@ export const card = {
       fromPage: rules.oneOf('cards_detail'),
       action: rules.oneOf('reveal', 'freeze', 'unfreeze', 'report_lost'),
       pid: id,
-      pay_passwd: rules.digest,
     },
+    optional: { pay_passwd: rules.digest, passkey: passkeyAnswer },
     async run(ctx) {
       const c = own(ctx, ctx.fields.pid)
       const action = ctx.fields.action
+      const confirmation = { passwd: ctx.fields.pay_passwd, passkey: ctx.fields.passkey }
       if (action === 'reveal') {
         refuseIfLost(c)
-        return withPayPassword(ctx, ctx.fields.pay_passwd, () => revealDialog(ctx, c))
+        return withPayPassword(ctx, confirmation, () => revealDialog(ctx, c))
       }
       refuseIfLost(c)
       const change = action as CardSwitch
-      return withPayPassword(ctx, ctx.fields.pay_passwd, () => {
+      return withPayPassword(ctx, confirmation, () => {
         switchCard(ctx.db, ctx.user.id, c.id, change, ctx.now)
         return ctx.t(SWITCH_DONE[change])
       })

@@ -12,7 +12,7 @@ import {
 } from '../cards/views.js'
 import type { Db } from '../db/index.js'
 import { Refusal } from '../envelope.js'
-import { earlierAnswer, needPayPasswd, onceOnly, pay, paymentRules } from '../payments.js'
+import { confirmFields, earlierAnswer, needPayPasswd, onceOnly, pay, paymentRules } from '../payments.js'
 import { link } from '../ui/links.js'
 import { defineAction, rules, type SignedInContext } from '../context.js'
 
@@ -214,7 +214,8 @@ export const cardApply = {
 
   submitByBalance: defineAction({
     session: 'required',
-    fields: { pid: id, type: pageWord, passwd: paymentRules.passwd },
+    fields: { pid: id, type: pageWord },
+    optional: confirmFields,
     async run(ctx) {
       const { db, user, now, fields } = ctx
       if (fields.type !== FEE_TYPE) throw new Refusal('err.topup_type')
@@ -228,7 +229,7 @@ export const cardApply = {
       if (answered) return told(answered, app.status === 'issued')
       // told before the password is asked for; checked again where the money moves
       refuseUnlessFeeDue(app)
-      const answer = await pay(ctx, { passwd: fields.passwd, once }, () => {
+      const answer = await pay(ctx, { passwd: fields.passwd, passkey: fields.passkey, once }, () => {
         payFeeByBalance(db, user.id, app.id, now)
         return { title: ctx.t('ok.fee_paid'), ...detailLink(app, 'redirectTo') }
       })

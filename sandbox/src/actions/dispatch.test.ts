@@ -108,12 +108,22 @@ const VALID: Record<string, Record<string, string>> = {
   },
   // the owner has no payment password and no payee
   'remit/submit': { money: '15.92', rmb: '100.00', bank_account_id: '1', remark: '', passwd: md5('123456'), requestId: REQUEST_ID },
+  // a wrong login password; an answer that is not a browser's; no payment password to remove with
+  'passkey/addOptions': { passwd: md5('not the password') },
+  'passkey/add': { response: '{}', name: '' },
+  'passkey/list': {},
+  'passkey/remove': { pid: '1', passwd: md5('123456') },
+  'passkey/loginOptions': {},
+  'passkey/login': { response: '{}' },
+  'passkey/payOptions': { payAction: 'wallet/t2account', payFields: '{"money":"10.00"}' },
+  'passkey/unlockOptions': {},
+  'passkey/unlock': { passwd: md5('123456') },
 }
 
 /** Fields for which the empty text is a proper value, everywhere or in one action (`action:field`). */
 const EMPTY_OK = new Set(['nickname', 'invite_code', 'innerVersion', 'action', 'nav', 'wallet/logs:type', 'wallet/logs:start_time', 'address/create:addressLine2',
   'cardApply/listTypes:type', 'cardApply/forProfession:type', 'cardApply/kycStatus:pid', 'cardApply/kycStatus:fromPage',
-  'card/all:type', 'card/cardLogs:start_time', 'remit/submit:remark'])
+  'card/all:type', 'card/cardLogs:start_time', 'remit/submit:remark', 'passkey/add:name'])
 
 const HOSTILE = [
   ['SQL quote', "' OR '1'='1"],
@@ -375,10 +385,10 @@ describe('actions that need a session', () => {
     expect(rig.dump()).toBe(before)
   })
 
-  it('include every mcenter, wallet, address, card application, card and remittance action but the two public remittance pages, the cards tab and the upload', () => {
+  it('include every mcenter, wallet, address, card application, card, remittance and passkey action but the two public remittance pages, the passkey sign-in, the cards tab and the upload', () => {
     const required = Object.entries(ACTIONS).filter(([, a]) => a.session === 'required').map(([name]) => name)
-    const controllers = ['mcenter/', 'wallet/', 'address/', 'cardApply/', 'card/', 'remit/']
-    const open = ['remit/rates', 'remit/banks']
+    const controllers = ['mcenter/', 'wallet/', 'address/', 'cardApply/', 'card/', 'remit/', 'passkey/']
+    const open = ['remit/rates', 'remit/banks', 'passkey/loginOptions', 'passkey/login']
     expect(required.sort()).toEqual([
       ...Object.keys(VALID).filter((a) => controllers.some((c) => a.startsWith(c)) && !open.includes(a)), 'attachments/upload', 'cardIssue/cardIndex',
     ].sort())

@@ -88,7 +88,7 @@ export async function dispatch(services: Services, input: DispatchInput): Promis
     }
     const extras: Record<string, unknown> = {}
     const ctx: AnyContext = {
-      services, db: services.db, lang, now, fields, form, user, session,
+      services, db: services.db, action: input.action, lang, now, fields, form, user, session,
       origin: input.origin, file: input.file, extras,
       t: (key, params) => t(lang, key, params),
     }

@@ -7,12 +7,13 @@ import { common } from './common.js'
 import { mcenter } from './mcenter.js'
 import { member } from './member.js'
 import { msg } from './msg.js'
+import { passkey } from './passkey.js'
 import { remit } from './remit.js'
 import type { Action } from '../context.js'
 import { walletActions } from './wallet.js'
 
 const CONTROLLERS: Record<string, Record<string, Action>> = {
-  address, attachments, card, cardApply, cardIssue, common, mcenter, member, msg, remit,
+  address, attachments, card, cardApply, cardIssue, common, mcenter, member, msg, passkey, remit,
   // the fee page of a card application speaks to the wallet controller
   wallet: { ...walletActions, ...cardFeeWallet },
 }

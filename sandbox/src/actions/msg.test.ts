@@ -60,6 +60,7 @@ describe('verification codes', () => {
     ['passwd', {}],
     ['payPasswd', {}],
     ['cardActive', {}],
+    ['passkey', {}],
     ['exEmail', { msg_type: 'email', email: 'new@example.com' }],
   ])('sends a %s code only to a signed-in user', async (type, fields) => {
     expect(await rig.call('msg/send', { type, ...fields })).toMatchObject({ code: 0, msg: 'Please log in first.' })

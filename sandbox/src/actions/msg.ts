@@ -15,9 +15,10 @@ const FIELDS_BY_PURPOSE: Record<CodePurpose, readonly ('country' | 'msg_type' | 
   passwd: [],
   payPasswd: [],
   cardActive: [],
+  passkey: [],
 }
 
-const NEEDS_SESSION: ReadonlySet<CodePurpose> = new Set(['passwd', 'payPasswd', 'cardActive', 'exEmail'])
+const NEEDS_SESSION: ReadonlySet<CodePurpose> = new Set(['passwd', 'payPasswd', 'cardActive', 'exEmail', 'passkey'])
 
 export const msg = {
   send: defineAction({

@@ -1,4 +1,4 @@
-import { pay, paymentRules } from '../payments.js'
+import { confirmFields, pay, paymentRules } from '../payments.js'
 import { payeeOfForm, removePayee, savePayee } from '../remit/book.js'
 import { idOf, remark, text } from '../remit/fields.js'
 import { checkRemitAmounts, submitRemittance } from '../remit/movements.js'
@@ -62,14 +62,14 @@ export const remit = {
   submit: defineAction({
     session: 'required',
     fields: {
-      money: paymentRules.money, rmb: paymentRules.money, bank_account_id: id, remark,
-      passwd: paymentRules.passwd, requestId: paymentRules.requestId,
+      money: paymentRules.money, rmb: paymentRules.money, bank_account_id: id, remark, requestId: paymentRules.requestId,
     },
+    optional: confirmFields,
     run(ctx) {
       const { rmb, money } = checkRemitAmounts(ctx.fields)
       const req = { rmb, money, payeeId: idOf(ctx.fields.bank_account_id), remark: ctx.fields.remark }
       const once = { action: 'remit/submit', requestId: ctx.fields.requestId, figures: [req.rmb, req.money, req.payeeId, req.remark] }
-      return pay(ctx, { passwd: ctx.fields.passwd, once }, () => {
+      return pay(ctx, { passwd: ctx.fields.passwd, passkey: ctx.fields.passkey, once }, () => {
         const recordId = submitRemittance(ctx.db, ctx.user.id, req, ctx.now)
         return { title: ctx.t('ok.remit_submitted'), ...recordLink(recordId, 'redirectTo') }
       })

@@ -6,7 +6,7 @@ import { Refusal } from '../envelope.js'
 import { amountText } from '../ledger.js'
 import { settleRemittance } from '../remit/movements.js'
 import { remitSettledAnswer } from '../remit/views.js'
-import { amountOf, earlierAnswer, needPayPasswd, pay, paymentRules } from '../payments.js'
+import { amountOf, confirmFields, earlierAnswer, needPayPasswd, pay, paymentRules } from '../payments.js'
 import { formOf, SANDBOX_DEPOSIT_MINOR, sandboxDepositAmount } from '../wallet/chains.js'
 import {
   address, date, dateOrEmpty, hashText, listRequest, networkCode, networkId, networkTitle, pickedNetwork, recordId, reportedHash,
@@ -124,11 +124,12 @@ export const walletActions = {
 
   t2usdt: defineAction({
     session: 'required',
-    fields: { usdt: paymentRules.money, money: paymentRules.money, networkId, address, requestId: paymentRules.requestId, passwd: paymentRules.passwd },
+    fields: { usdt: paymentRules.money, money: paymentRules.money, networkId, address, requestId: paymentRules.requestId },
+    optional: confirmFields,
     run(ctx) {
       const w = checkWithdrawal(ctx.db, ctx.fields)
       const once = { action: 'wallet/t2usdt', requestId: ctx.fields.requestId, figures: [w.received, w.confirmed, w.network.id, w.address] }
-      return pay(ctx, { passwd: ctx.fields.passwd, once }, () => {
+      return pay(ctx, { passwd: ctx.fields.passwd, passkey: ctx.fields.passkey, once }, () => {
         const id = submitWithdrawal(ctx.db, ctx.user.id, w, ctx.now)
         return { title: ctx.t('ok.withdraw_submitted'), ...recordLink(id, 'redirectTo') }
       })
@@ -145,8 +146,8 @@ export const walletActions = {
    */
   t2card: defineAction({
     session: 'required',
-    fields: { money: paymentRules.money, cardId: recordId, passwd: paymentRules.passwd, requestId: paymentRules.requestId },
-    optional: { rate: rules.pattern(/^[0-9.]{1,12}$/) },
+    fields: { money: paymentRules.money, cardId: recordId, requestId: paymentRules.requestId },
+    optional: { rate: rules.pattern(/^[0-9.]{1,12}$/), ...confirmFields },
     async run(ctx) {
       const paid = amountOf(ctx.fields.money)
       const shown = ctx.fields.rate
@@ -162,7 +163,7 @@ export const walletActions = {
       refuseUnlessLoadable(card)
       const rateNow = () => (shown === undefined ? cardRate(ctx.db, card.currency) : confirmRate(ctx.db, card.currency, shown))
       if (creditedFor(paid, rateNow()) <= 0) throw new Refusal('err.load_too_small')
-      return pay(ctx, { passwd: ctx.fields.passwd, once }, () => {
+      return pay(ctx, { passwd: ctx.fields.passwd, passkey: ctx.fields.passkey, once }, () => {
         // the rate is read again in the transaction that applies it
         const { credited } = loadFromWallet(ctx.db, ctx.user.id, card.id, paid, rateNow(), ctx.now)
         return {
@@ -175,11 +176,12 @@ export const walletActions = {
 
   t2account: defineAction({
     session: 'required',
-    fields: { money: paymentRules.money, requestId: paymentRules.requestId, passwd: paymentRules.passwd },
+    fields: { money: paymentRules.money, requestId: paymentRules.requestId },
+    optional: confirmFields,
     run(ctx) {
       const amount = amountOf(ctx.fields.money)
       const once = { action: 'wallet/t2account', requestId: ctx.fields.requestId, figures: [amount] }
-      return pay(ctx, { passwd: ctx.fields.passwd, once }, () => {
+      return pay(ctx, { passwd: ctx.fields.passwd, passkey: ctx.fields.passkey, once }, () => {
         const id = moveToCardAccount(ctx.db, ctx.user.id, amount, ctx.now)
         return { title: ctx.t('ok.card_account', { amount: amountText(amount) }), ...recordLink(id, 'redirectTo') }
       })

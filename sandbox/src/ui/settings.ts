@@ -1,3 +1,4 @@
+import { relyingParty } from '../accounts/passkeys.js'
 import { API_VERSION } from '../../../protocol/index.js'
 import { link, type LinkAction } from './links.js'
 import { t, type Lang } from './texts/index.js'
@@ -33,6 +34,8 @@ export function settingsRecord(origin: string, lang: Lang) {
     contactInfo: { phone: CONTACT.phone, email: CONTACT.email, hours: t(lang, 'contact.hours_value') },
     // the live event stream (a signed GET of Server-Sent Events); a service without one leaves it out
     eventStream: `${origin}/doSth/events`,
+    // only where the served host can be a WebAuthn RP ID; a client that reads nothing here offers none
+    passkeys: relyingParty(origin) ? 1 : 0,
   }
 }
 

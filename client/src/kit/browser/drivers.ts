@@ -361,5 +361,7 @@ export function browserDrivers(options: PlatformContext): Drivers {
     runtime: browserRuntime(options.version, options.innerVersion, options.onQuit),
     feedback: options.feedback,
     history: browserHistory(),
+    // its own chunk, with the WebAuthn library: loaded by the first page that offers passkeys
+    passkey: () => import('./passkey').then((m) => m.browserPasskey),
   }
 }

@@ -2,6 +2,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { md5 } from '@protocol/index'
 import { navigateBack, navigateTo } from '@/kit'
+import { globalData } from '@/state'
 import { openPaths } from '@/test/core'
 import { callsOf, fakeTimersPerTest, ownFields, pageHarness, type Answer, type Handler } from '@/test/pages'
 import CardDetail from './detail.vue'
@@ -310,5 +311,49 @@ describe('actions without the password', () => {
     await tapAction(p, 2)
     expect(p.d.feedback.toasts).toEqual(['Declined: the card is frozen'])
     expect(loads(p)).toHaveLength(1)
+  })
+})
+
+describe('a passkey in the payment password\'s place', () => {
+  const asserted = '{"id":"cred-1"}'
+  async function withPasskeys(offered: boolean) {
+    const p = await openDetail({
+      'card/setCard': { code: 1, msg: 'Done' },
+      'passkey/payOptions': { code: 1, msg: { options: { challenge: 'bound' } } },
+    })
+    const got: unknown[] = []
+    p.d.passkey = async () => ({
+      available: async () => true,
+      create: async () => ({ ok: false, cancelled: true, errMsg: '' }),
+      get: async (options: unknown) => {
+        got.push(options)
+        return { ok: true, response: asserted }
+      },
+      autofill: async () => ({ ok: false, cancelled: true, errMsg: '' }),
+      cancel: () => undefined,
+    })
+    globalData.defaultSettings = offered ? { passkeys: 1 } : {}
+    await p.settle()
+    return { p, got }
+  }
+
+  it('is offered in the dialog for the setting and card tapped, and its answer goes in pay_passwd\'s place', async () => {
+    const { p, got } = await withPasskeys(true)
+    await tapAction(p, 0)
+    expect(callsOf(p.calls, 'passkey/payOptions').map(ownFields)).toEqual([
+      { payAction: 'card/setCard', payFields: JSON.stringify({ fromPage: 'cards_detail', action: 'reveal', pid: '7' }) },
+    ])
+    $('[data-test="dialog-passkey"]')?.click()
+    await p.settle()
+    expect(got).toEqual([{ challenge: 'bound' }])
+    expect(settings(p)).toEqual([{ fromPage: 'cards_detail', action: 'reveal', pid: '7', passkey: asserted }])
+  })
+
+  it('is neither asked for nor shown where the service offers no passkeys', async () => {
+    const { p } = await withPasskeys(false)
+    await tapAction(p, 0)
+    expect(dialogOpen()).toBe(true)
+    expect(callsOf(p.calls, 'passkey/payOptions')).toEqual([])
+    expect($('[data-test="dialog-passkey"]')).toBeNull()
   })
 })

@@ -4,6 +4,7 @@ import { t } from '@/locale'
 import { $api, type RequestFields } from '@/utils/api'
 import { $util, formatMoney } from '@/utils/util'
 import { num, rec, text, type Rec } from '@/utils/read'
+import { passkeyAnswer, passkeyPayOptions, usePasskeyReady } from './usePasskeys'
 
 /**
  * The transfer form family (Transfer U, card transfer, card account transfer,
@@ -233,6 +234,8 @@ export interface TransferFormState {
   requestId: string
   /** Whether the confirmation popup is open. */
   popup: boolean
+  /** Whether the popup offers a passkey: the user has one, and the service gave options for this very payment. */
+  passkey: boolean
 }
 
 export type TransferForm = ReturnType<typeof useTransferForm>
@@ -244,7 +247,11 @@ export function useTransferForm(options: TransferFormOptions) {
     passwd: '',
     requestId: $util.uuid(),
     popup: false,
+    passkey: false,
   })
+  const passkeyReady = usePasskeyReady()
+  /** The service's options for the payment the popup shows; spent by one submission. */
+  let passkeyOptions: unknown = null
 
   async function load(): Promise<void> {
     showLoading({ title: '', mask: true })
@@ -263,12 +270,26 @@ export function useTransferForm(options: TransferFormOptions) {
   function open_popup(): void {
     form.passwd = ''
     form.popup = true
+    form.passkey = false
+    passkeyOptions = null
+    if (passkeyReady.value) void offerPasskey()
+  }
+
+  async function offerPasskey(): Promise<void> {
+    const requestId = form.requestId
+    const offered = await passkeyPayOptions(options.submit, { ...options.fields(), requestId })
+    // the popup may have closed, or another payment begun, while the options came
+    if (offered === null || !form.popup || form.requestId !== requestId) return
+    passkeyOptions = offered
+    form.passkey = true
   }
 
   /** Closing by the icon, by the mask or by leaving the page: the password goes with it. */
   function close_popup(): void {
     form.popup = false
     form.passwd = ''
+    form.passkey = false
+    passkeyOptions = null
   }
 
   function popupChange(open: boolean): void {
@@ -299,11 +320,27 @@ export function useTransferForm(options: TransferFormOptions) {
       $api.showToast(message)
       return
     }
+    await send({ passwd: $util.md5(form.passwd) })
+  }
+
+  /** The popup's passkey in the six boxes' place: the phone's lock approves this payment and no other. */
+  async function confirm_passkey(): Promise<void> {
+    const message = options.check()
+    if (message) {
+      $api.showToast(message)
+      return
+    }
+    const response = await passkeyAnswer('get', passkeyOptions)
+    if (response === null) return
+    await send({ passkey: response })
+  }
+
+  async function send(confirmation: { passwd: string } | { passkey: string }): Promise<void> {
     showLoading({ title: '', mask: true })
     const r = await $api.requestAsync(options.submit, {
       ...options.fields(),
       requestId: form.requestId,
-      passwd: $util.md5(form.passwd),
+      ...confirmation,
     })
     hideLoading()
     close_popup()
@@ -333,7 +370,7 @@ export function useTransferForm(options: TransferFormOptions) {
   })
   onHide(close_popup)
 
-  return { form, blocked, needPasswd, load, next_step, submit_transfer, open_popup, close_popup, popupChange, setPasswd }
+  return { form, blocked, needPasswd, load, next_step, submit_transfer, confirm_passkey, open_popup, close_popup, popupChange, setPasswd }
 }
 
 /**

@@ -4,6 +4,7 @@ import { md5 } from '@protocol/index'
 import { navigateBack, navigateTo } from '@/kit'
 import { drivers } from '@/kit/drivers'
 import type { TestDrivers } from '@/test/drivers'
+import { globalData } from '@/state'
 import { openPaths } from '@/test/core'
 import { fakeTimersPerTest, pageHarness, type Answer, type Handler } from '@/test/pages'
 import { press, valueOf } from '@/test/forms'
@@ -148,5 +149,44 @@ describe('a refused account info', () => {
     await vi.advanceTimersByTimeAsync(3000)
     expect(openPaths()).toEqual(['pages/index/index', PAGE])
     expect(p.page().find('[data-test="money"]').exists()).toBe(false)
+  })
+})
+
+describe('a passkey in the popup', () => {
+  it('is asked for the very submission (amount and requestId), offered above the six boxes, and its answer sent in the password\'s place', async () => {
+    const p = await openPage({
+      'passkey/payOptions': { code: 1, msg: { options: { challenge: 'bound' } } },
+      'wallet/t2account': { code: 1, msg: { title: 'Done' } },
+    })
+    const asked: unknown[] = []
+    p.d.passkey = async () => ({
+      available: async () => true,
+      create: async () => ({ ok: false, cancelled: true, errMsg: '' }),
+      get: async (options: unknown) => {
+        asked.push(options)
+        return { ok: true, response: '{"id":"cred-1"}' }
+      },
+      autofill: async () => ({ ok: false, cancelled: true, errMsg: '' }),
+      cancel: () => undefined,
+    })
+    globalData.defaultSettings = { passkeys: 1 }
+    await p.settle()
+    await leaveAmount(p, '12.5')
+    await tapNext(p)
+    expect(payPopupOpen()).toBe(true)
+    expect(document.body.querySelector('[data-test="pay-passwd"]')).not.toBeNull()
+    const button = document.body.querySelector<HTMLElement>('[data-test="pay-passkey"]')
+    expect(button?.textContent?.trim()).toBe('Confirm with a Passkey')
+    button?.click()
+    await p.settle()
+    expect(asked).toEqual([{ challenge: 'bound' }])
+    const sent = p.calls.filter((c) => c.action === 'wallet/t2account').map((c) => c.fields)
+    expect(sent).toHaveLength(1)
+    expect(sent[0]?.passkey).toBe('{"id":"cred-1"}')
+    expect(sent[0]?.passwd).toBeUndefined()
+    const bound = p.calls.filter((c) => c.action === 'passkey/payOptions').map((c) => c.fields)
+    expect(bound).toEqual([
+      expect.objectContaining({ payAction: 'wallet/t2account', payFields: JSON.stringify({ money: '12.5', requestId: sent[0]?.requestId }) }),
+    ])
   })
 })

@@ -30,7 +30,8 @@ export function get_domain(): string {
   return custom ? custom.replace(/\/+$/, '') : defaultApiAddress()
 }
 
-function fieldText(v: unknown): string {
+/** A field's value as it travels: what a passkey's payment binding is worked out from, too. */
+export function fieldText(v: unknown): string {
   if (v === undefined || v === null) return ''
   if (typeof v === 'string') return v
   if (typeof v === 'number' || typeof v === 'boolean' || typeof v === 'bigint') return String(v)

@@ -1,6 +1,7 @@
 import cards from './cards.en.js'
 import cardUse from './cardUse.en.js'
 import events from './events.en.js'
+import passkeys from './passkeys.en.js'
 import remit from './remit.en.js'
 
 /** English: the reference table. Its keys are the sandbox's text keys; the other languages are typed against it. */
@@ -297,6 +298,7 @@ const en = {
   ...cardUse,
   ...remit,
   ...events,
+  ...passkeys,
 } as const
 
 export type TextKey = keyof typeof en

@@ -1,6 +1,7 @@
 import cards from './cards.zh-Hans.js'
 import cardUse from './cardUse.zh-Hans.js'
 import events from './events.zh-Hans.js'
+import passkeys from './passkeys.zh-Hans.js'
 import remit from './remit.zh-Hans.js'
 import type { TextTable } from './en.js'
 
@@ -285,6 +286,7 @@ const table: TextTable = {
   ...cardUse,
   ...remit,
   ...events,
+  ...passkeys,
 }
 
 export default table

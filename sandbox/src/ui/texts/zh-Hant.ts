@@ -1,6 +1,7 @@
 import cards from './cards.zh-Hant.js'
 import cardUse from './cardUse.zh-Hant.js'
 import events from './events.zh-Hant.js'
+import passkeys from './passkeys.zh-Hant.js'
 import remit from './remit.zh-Hant.js'
 import type { TextTable } from './en.js'
 
@@ -285,6 +286,7 @@ const table: TextTable = {
   ...cardUse,
   ...remit,
   ...events,
+  ...passkeys,
 }
 
 export default table
