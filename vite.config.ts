@@ -213,6 +213,9 @@ export default defineConfig({
     outDir: '../dist',
     emptyOutDir: true,
     target: 'es2020',
+    // Every browser the app runs in preloads modules itself; the polyfill would
+    // only ride in the first page's script.
+    modulePreload: { polyfill: false },
     reportCompressedSize: false,
     rollupOptions: {
       // Kit components are pure: one that no loaded page uses stays out of the bundle.

@@ -138,7 +138,7 @@ describe('from an empty Cards tab to an issued physical card, the fee paid from 
     await fee.locator('[data-test="pay-passwd"]').blur()
     await shot(j.page, 'cards-issue-topup-balance-en')
     await fee.locator('[data-test="submit"]').click()
-    await toast(j, 'The fee has been paid. Your card is being issued.').waitFor()
+    await toast(j, 'The fee has been paid. Your card has been issued.').waitFor()
   })
 
   it('sees the application issued, and the card on the Cards tab with its face, masked number and balance 0.00', async () => {
