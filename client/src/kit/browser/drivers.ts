@@ -4,7 +4,6 @@ import type {
   Drivers,
   HistoryDriver,
   HttpDriver,
-  HttpResult,
   NetworkType,
   PlatformContext,
   RuntimeDriver,
@@ -14,36 +13,12 @@ import type {
 import { encodeText } from '../url'
 import { shellConfig } from '../shell/config'
 import { LOCALE_KEY } from './keys'
+import { timed } from './fetching'
 
-function errText(err: unknown, what: string): string {
-  if (err instanceof DOMException && err.name === 'AbortError') return `${what}:fail timeout`
-  return `${what}:fail ${err instanceof Error ? err.message : String(err)}`
-}
-
-async function readBody(res: Response): Promise<unknown> {
-  const text = await res.text()
-  if ((res.headers.get('content-type') ?? '').includes('json') || /^\s*[{[]/.test(text)) {
-    try {
-      return JSON.parse(text) as unknown
-    } catch {
-      return text
-    }
-  }
-  return text
-}
-
-async function timed(url: string, init: RequestInit, timeout: number, what: string): Promise<HttpResult> {
-  const ctrl = new AbortController()
-  const timer = setTimeout(() => ctrl.abort(), timeout)
-  try {
-    const res = await fetch(url, { ...init, signal: ctrl.signal })
-    return { ok: true, statusCode: res.status, data: await readBody(res) }
-  } catch (err) {
-    return { ok: false, errMsg: errText(err, what) }
-  } finally {
-    clearTimeout(timer)
-  }
-}
+// What no first page uses (uploads, downloads, the event stream, saving a
+// picture) loads with its first use. The clipboard and the file chooser stay
+// here: the browser allows them only within the tap that asked.
+const onDemand = () => import('./onDemand')
 
 export const browserHttp: HttpDriver = {
   post({ url, data, headers, timeout }) {
@@ -52,40 +27,18 @@ export const browserHttp: HttpDriver = {
       .join('&')
     return timed(url, { method: 'POST', headers, body }, timeout, 'request')
   },
-  upload({ url, file, name, formData, timeout }) {
-    const form = new FormData()
-    for (const [k, v] of Object.entries(formData)) form.append(k, v)
-    form.append(name, file.blob, file.name)
-    return timed(url, { method: 'POST', body: form }, timeout, 'uploadFile')
-  },
-  async download(url, timeout) {
-    const ctrl = new AbortController()
-    const timer = setTimeout(() => ctrl.abort(), timeout)
-    try {
-      const res = await fetch(url, { signal: ctrl.signal })
-      const file = await res.blob()
-      return { ok: true, statusCode: res.status, file, tempFilePath: URL.createObjectURL(file) }
-    } catch (err) {
-      return { ok: false, errMsg: errText(err, 'downloadFile') }
-    } finally {
-      clearTimeout(timer)
-    }
-  },
+  upload: (options) => onDemand().then((m) => m.upload(options)),
+  download: (url, timeout) => onDemand().then((m) => m.download(url, timeout)),
   events(url, types, handlers) {
-    if (typeof EventSource === 'undefined') {
-      setTimeout(handlers.failed, 0)
-      return () => undefined
+    let close: (() => void) | null = null
+    let closed = false
+    void onDemand().then((m) => {
+      if (!closed) close = m.events(url, types, handlers)
+    })
+    return () => {
+      closed = true
+      close?.()
     }
-    const source = new EventSource(url)
-    source.onopen = () => handlers.opened()
-    for (const type of ['message', ...types]) {
-      source.addEventListener(type, (e) => handlers.message(type, (e as MessageEvent).lastEventId, String((e as MessageEvent).data)))
-    }
-    source.onerror = () => {
-      source.close()
-      handlers.failed()
-    }
-    return () => source.close()
   },
   // A plain reachability GET: `no-cors` so that a server which answers without
   // CORS headers still counts as answering (its body stays unreadable).
@@ -190,22 +143,7 @@ export const browserDevice: DeviceDriver = {
   async chooseImage({ count, sourceType }) {
     return chooseFiles(count, sourceType.length === 1 && sourceType[0] === 'camera')
   },
-  async saveImage(file, name) {
-    // A browser has no photo album: the picture is offered as a download.
-    try {
-      const url = URL.createObjectURL(file)
-      const a = document.createElement('a')
-      a.href = url
-      a.download = name
-      document.body.appendChild(a)
-      a.click()
-      a.remove()
-      setTimeout(() => URL.revokeObjectURL(url), 10_000)
-      return true
-    } catch {
-      return false
-    }
-  },
+  saveImage: (file, name) => onDemand().then((m) => m.saveImage(file, name)),
   locale() {
     try {
       return window.localStorage.getItem(LOCALE_KEY)
