@@ -148,6 +148,18 @@ export interface HistoryDriver {
   listen(handler: (depth: number, url: string | null) => void): void
 }
 
+export type ColorScheme = 'light' | 'dark'
+
+/** How the app is drawn: the system's colour scheme and the root's theme. */
+export interface AppearanceDriver {
+  /** The colour scheme the system asks for now. */
+  colorScheme(): ColorScheme
+  /** Calls the handler whenever the system's colour scheme changes. */
+  onColorSchemeChange(handler: (scheme: ColorScheme) => void): void
+  /** Draws the app in a scheme: the root's colour tokens, the form controls and the status bar. */
+  apply(scheme: ColorScheme): void
+}
+
 export interface Drivers {
   http: HttpDriver
   storage: StorageDriver
@@ -155,6 +167,7 @@ export interface Drivers {
   runtime: RuntimeDriver
   feedback: FeedbackDriver
   history: HistoryDriver
+  appearance: AppearanceDriver
 }
 
 /** What the shell hands a platform when it builds the drivers. */

@@ -1,6 +1,8 @@
 import { installDrivers } from '@/kit/drivers'
 import type {
+  AppearanceDriver,
   ChosenFile,
+  ColorScheme,
   DeviceDriver,
   Drivers,
   FeedbackDriver,
@@ -58,6 +60,12 @@ export interface TestDrivers extends Drivers {
     loadingShown: string[]
     loadingVisible: boolean
     sheetAnswer: number
+  }
+  appearance: AppearanceDriver & {
+    /** The system's scheme; `systemChanges` tells the app it changed. */
+    system: ColorScheme
+    applied: ColorScheme[]
+    systemChanges(scheme: ColorScheme): void
   }
   history: HistoryDriver & {
     entries: { depth: number; url: string; overlay?: boolean }[]
@@ -232,7 +240,23 @@ export function createTestDrivers(): TestDrivers {
       listener(top?.depth ?? 0, top?.url ?? null)
     },
   }
-  return { storage, http, device, runtime, feedback, history }
+  const schemeHandlers: ((scheme: ColorScheme) => void)[] = []
+  const appearance: TestDrivers['appearance'] = {
+    system: 'light',
+    applied: [],
+    colorScheme: () => appearance.system,
+    onColorSchemeChange(handler) {
+      schemeHandlers.push(handler)
+    },
+    apply(scheme) {
+      appearance.applied.push(scheme)
+    },
+    systemChanges(scheme) {
+      appearance.system = scheme
+      for (const h of schemeHandlers) h(scheme)
+    },
+  }
+  return { storage, http, device, runtime, feedback, history, appearance }
 }
 
 /** Installs fresh test drivers and returns them for scripting and inspection. */

@@ -1,4 +1,5 @@
 import type {
+  AppearanceDriver,
   ChosenFile,
   DeviceDriver,
   Drivers,
@@ -313,6 +314,26 @@ export function browserHistory(): HistoryDriver {
   }
 }
 
+const DARK_QUERY = '(prefers-color-scheme: dark)'
+
+/**
+ * The theme is the root's `data-theme`, which swaps the colour tokens; the
+ * status bar takes the colour the tokens name for it (`--kit-bar-color`).
+ */
+export const browserAppearance: AppearanceDriver = {
+  colorScheme: () => (window.matchMedia?.(DARK_QUERY).matches ? 'dark' : 'light'),
+  onColorSchemeChange(handler) {
+    window.matchMedia?.(DARK_QUERY).addEventListener('change', (e) => handler(e.matches ? 'dark' : 'light'))
+  },
+  apply(scheme) {
+    const root = document.documentElement
+    root.dataset.theme = scheme
+    document.querySelector('meta[name="color-scheme"]')?.setAttribute('content', scheme)
+    const bar = getComputedStyle(root).getPropertyValue('--kit-bar-color').trim()
+    if (bar) document.querySelector('meta[name="theme-color"]')?.setAttribute('content', bar)
+  },
+}
+
 /** The browser platform: what the browser entry file passes to `startApp`. */
 export function browserDrivers(options: PlatformContext): Drivers {
   return {
@@ -322,5 +343,6 @@ export function browserDrivers(options: PlatformContext): Drivers {
     runtime: browserRuntime(options.version, options.innerVersion, options.onQuit),
     feedback: options.feedback,
     history: browserHistory(),
+    appearance: browserAppearance,
   }
 }

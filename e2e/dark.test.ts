@@ -1,0 +1,169 @@
+// The dark theme at 390x844: taken from the system's colour scheme and from
+// the Me tab's choice (kept over a reload, winning over the system), with the
+// status bar's colour following; the main pages shot in dark; and axe-core
+// over the pages the light audit visits, in dark, where nothing serious or
+// critical may stand.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { BrowserContext, Page } from 'playwright-core'
+import { audit, phone, shot, startRig, topPage, type Finding, type Rig } from './harness'
+import { issueCard, type Session } from './cardSetup'
+import { signUp } from './signup'
+
+let rig: Rig
+let context: BrowserContext
+let page: Page
+const email = `dark${Date.now()}@orvane.test`
+const PASSWORD = 'Start#2026pw'
+const PAY = '135790'
+
+const top = () => page.locator('.kit-page:not([inert])').last()
+const theme = () => page.evaluate(() => document.documentElement.dataset.theme)
+const barColour = () => page.evaluate(() => document.querySelector('meta[name="theme-color"]')?.getAttribute('content'))
+const surface = () => page.evaluate(() => getComputedStyle(document.querySelector('.kit-tabbar') as Element).backgroundColor)
+
+async function open(path: string, ready?: string): Promise<void> {
+  await page.goto('about:blank')
+  await page.goto(`${rig.url}/#/${path}`)
+  const view = topPage(page, path.split('?')[0] as string)
+  await (ready ? view.locator(ready).first() : view).waitFor()
+  await page.waitForLoadState('networkidle')
+}
+
+beforeAll(async () => {
+  rig = await startRig()
+  ;({ context, page } = await phone(rig, { locale: 'en' }))
+  await signUp(rig, page, email, PASSWORD)
+  const stored = await page.evaluate(() => window.localStorage.getItem('userInfo'))
+  const session = (JSON.parse(stored ?? '{}') as { data: Session }).data
+  await issueCard(rig, session, email, PASSWORD, PAY)
+  const fund = await fetch(`${rig.url}/sandbox/fund`, {
+    method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email, amount: '300.00' }),
+  })
+  expect(fund.ok).toBe(true)
+})
+afterAll(async () => {
+  await context?.close()
+  await rig?.close()
+})
+
+describe('dark theme', () => {
+  it('follows the system while nothing is chosen, status bar included', async () => {
+    await page.emulateMedia({ colorScheme: 'light' })
+    await open('pages/index/index')
+    expect(await theme()).toBe('light')
+    expect(await surface()).toBe('rgb(255, 255, 255)')
+    const lightBar = await barColour()
+    await page.emulateMedia({ colorScheme: 'dark' })
+    await expect.poll(theme).toBe('dark')
+    expect(await surface()).not.toBe('rgb(255, 255, 255)')
+    expect(await barColour()).not.toBe(lightBar)
+    await page.emulateMedia({ colorScheme: 'light' })
+    await expect.poll(theme).toBe('light')
+    expect(await barColour()).toBe(lightBar)
+  })
+
+  it('takes the Me tab choice over the system and keeps it over a reload', async () => {
+    await page.emulateMedia({ colorScheme: 'light' })
+    await open('pages/ucenter/index', '[data-test="theme"]')
+    const choice = (c: string) => top().locator(`[data-theme-choice="${c}"]`)
+    await expect.poll(() => choice('system').getAttribute('aria-checked')).toBe('true')
+    await choice('dark').click()
+    await expect.poll(theme).toBe('dark')
+    expect(await choice('dark').getAttribute('aria-checked')).toBe('true')
+    await shot(page, 'dark-me-en')
+    await page.reload()
+    await top().locator('[data-test="theme"]').waitFor()
+    expect(await theme()).toBe('dark')
+    // The system's light scheme does not undo the choice; choosing the system again does.
+    await page.emulateMedia({ colorScheme: 'dark' })
+    await choice('light').click()
+    await expect.poll(theme).toBe('light')
+    await choice('system').click()
+    await expect.poll(theme).toBe('dark')
+    await choice('dark').click()
+    await page.emulateMedia({ colorScheme: 'light' })
+  })
+
+  it.each([
+    ['home', 'pages/index/index', ''],
+    ['wallet', 'pages/wallet/index', ''],
+    ['cards', 'pages/card/index', '.card-item'],
+    ['card-detail', 'pages/card/detail?id=', '[data-test="details"]'],
+    ['remit', 'pages/remit/union_pay', ''],
+  ])('draws the %s page in dark', async (name, path, ready) => {
+    const target = path.endsWith('id=') ? await cardDetailPath() : path
+    await open(target, ready || undefined)
+    expect(await theme()).toBe('dark')
+    await shot(page, `dark-${name}-en`)
+  })
+})
+
+/** The address of the user's card's detail, as the Cards tab links to it. */
+async function cardDetailPath(): Promise<string> {
+  await open('pages/card/index', '.card-item')
+  await top().locator('.card-item').first().locator('.card-item__nav', { hasText: 'Details' }).click()
+  await topPage(page, 'pages/card/detail').locator('[data-test="details"]').waitFor()
+  return decodeURI(new URL(page.url()).hash.slice(2))
+}
+
+// The light audit's pages (e2e/a11y.test.ts), signed in, in dark.
+const AUDITED = [
+  'pages/index/index', 'pages/card/index', 'pages/wallet/index', 'pages/ucenter/index', 'pages/ucenter/lang',
+  'pages/ucenter/about', 'pages/ucenter/contact', 'pages/ucenter/networks', 'pages/common/country', 'pages/ucenter/info',
+  'pages/ucenter/security', 'pages/ucenter/passwd', 'pages/ucenter/payPasswd', 'pages/ucenter/changeEmail',
+  'pages/ucenter/invite', 'pages/ucenter/notice', 'pages/address/all', 'pages/address/create', 'pages/wallet/in',
+  'pages/wallet/hash', 'pages/wallet/logs', 'pages/wallet/transfer_u', 'pages/card/step1', 'pages/card/applyLogs',
+  'pages/remit/union_pay', 'pages/remit/rate', 'pages/remit/accounts', 'pages/remit/account_new', 'pages/remit/agents',
+  'pages/wallet/transfer_card_account',
+]
+const SIGNED_OUT = ['pages/index/index', 'pages/ucenter/index', 'pages/ucenter/reg', 'pages/ucenter/login']
+
+describe('axe-core in dark', () => {
+  it('finds nothing serious on the pages of the light audit, nor in a dialog or a sheet', async () => {
+    await page.emulateMedia({ colorScheme: 'dark' })
+    const found: Record<string, Finding[]> = {}
+    const check = async (name: string) => {
+      await page.waitForTimeout(300)
+      const f = await audit(page)
+      if (f.length) found[name] = f
+    }
+    for (const path of AUDITED) {
+      await open(path)
+      await check(path)
+    }
+    await open('pages/wallet/in', '[data-test="choose"]')
+    await top().locator('[data-test="choose"]').click()
+    await page.locator('.van-action-sheet').waitFor()
+    await page.waitForTimeout(350)
+    await check('deposit-sheet')
+    await page.locator('.van-action-sheet__item').first().click()
+    await top().locator('[data-test="qr"] img').waitFor()
+    await check('deposit-address')
+    await shot(page, 'dark-deposit-en')
+    await open('pages/ucenter/security', '.kit-navbar__button')
+    await top().locator('.kit-navbar__button').click()
+    await page.locator('.van-dialog').waitFor()
+    await page.waitForTimeout(350)
+    await check('sign-out-dialog')
+    await shot(page, 'dark-dialog-en')
+    expect(found).toEqual({})
+  })
+
+  it('finds nothing serious signed out', async () => {
+    const out = await phone(rig, { locale: 'zh-Hant' })
+    await out.page.emulateMedia({ colorScheme: 'dark' })
+    const found: Record<string, Finding[]> = {}
+    for (const path of SIGNED_OUT) {
+      await out.page.goto('about:blank')
+      await out.page.goto(`${rig.url}/#/${path}`)
+      await topPage(out.page, path).waitFor()
+      await out.page.waitForLoadState('networkidle')
+      await out.page.waitForTimeout(300)
+      const f = await audit(out.page)
+      if (f.length) found[path] = f
+    }
+    await shot(out.page, 'dark-login-zh-Hant')
+    await out.context.close()
+    expect(found).toEqual({})
+  })
+})
