@@ -291,3 +291,17 @@ describe('submission', () => {
     expect(payPasswdValue()).toBe('')
   })
 })
+
+describe('hidden amounts', () => {
+  it('mask the wallet balance, never the amount being typed nor what it costs', async () => {
+    const p = await open(`/${PAGE}`, {
+      signedIn: true,
+      service: { 'wallet/accountInfo': accountInfo() },
+      prepare: (d) => d.storage.data.set('hideAmount', '1'),
+    })
+    await fill(p, '50')
+    expect(p.page().find('[data-test="balance"]').text()).toBe('**** USDT')
+    expect((p.page().find('[data-test="usdt"]').element as HTMLInputElement).value).toBe('50.00')
+    expect(p.page().find('[data-test="money"]').text()).toBe('51.00USDT')
+  })
+})

@@ -1,8 +1,10 @@
-// The dark theme at 390x844: taken from the system's colour scheme and from
-// the Me tab's choice (kept over a reload, winning over the system), with the
-// status bar's colour following; the main pages shot in dark; and axe-core
-// over the pages the light audit visits, in dark, where nothing serious or
-// critical may stand.
+// The phone comforts at 390x844, for one user with a card and a funded wallet.
+// The dark theme: taken from the system's colour scheme and from the Me tab's
+// choice (kept over a reload, winning over the system), with the status bar's
+// colour following; the main pages shot in dark; and axe-core over the pages
+// the light audit visits, in dark, where nothing serious or critical may stand.
+// Hidden amounts: the eye on each balance hero masks the user's money on the
+// heroes and in the lists, kept over a reload, never a typed amount.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { audit, phone, shot, startRig, topPage, type Finding, type Rig } from './harness'
@@ -105,6 +107,47 @@ async function cardDetailPath(): Promise<string> {
   await topPage(page, 'pages/card/detail').locator('[data-test="details"]').waitFor()
   return decodeURI(new URL(page.url()).hash.slice(2))
 }
+
+describe('hidden amounts', () => {
+  const eye = () => top().locator('[data-test="hide-amount"]').first()
+  const texts = (selector: string) => top().locator(selector).allInnerTexts()
+
+  it('the eye on a hero hides the balances on every hero and in the lists, and keeps hiding them', async () => {
+    await open('pages/wallet/index', '.wallet-log')
+    expect(await eye().getAttribute('aria-label')).toBe('Hide Amount')
+    await eye().click()
+    await expect.poll(() => texts('[data-test="balance"]')).toEqual(['****'])
+    expect(new Set(await texts('.wallet-log__amount'))).toEqual(new Set(['****USDT']))
+    await shot(page, 'hidden-wallet-en')
+    await open('pages/card/index', '.card-item')
+    expect(await texts('[data-test="balance"]')).toEqual(['****'])
+    expect(await texts('[data-test="card-available"]')).toEqual(['****'])
+    await shot(page, 'hidden-cards-en')
+    await top().locator('.card-item').first().locator('.card-item__nav', { hasText: 'Details' }).click()
+    const detail = topPage(page, 'pages/card/detail')
+    await detail.locator('[data-test="details"]').waitFor()
+    const balanceRow = detail.locator('[data-test="detail-row"]', { hasText: /^\s*Balance/ })
+    expect(await balanceRow.locator('.cd-row__value').innerText()).toBe('****')
+    await open('pages/wallet/logs', '.wallet-log')
+    expect(new Set(await texts('.wallet-log__amount'))).toEqual(new Set(['****USDT']))
+    // A typed amount is the user's own input: never masked.
+    await open('pages/wallet/transfer_u', '[data-test="usdt"]')
+    expect(await top().locator('[data-test="balance"]').innerText()).toBe('**** USDT')
+    await top().locator('[data-test="usdt"]').fill('20')
+    expect(await top().locator('[data-test="usdt"]').inputValue()).toBe('20')
+  })
+
+  it('shows them again from the card detail\'s eye', async () => {
+    await open('pages/card/index', '.card-item')
+    await top().locator('.card-item').first().locator('.card-item__nav', { hasText: 'Details' }).click()
+    const detail = topPage(page, 'pages/card/detail')
+    await detail.locator('[data-test="hide-amount"]').click()
+    const balanceRow = detail.locator('[data-test="detail-row"]', { hasText: /^\s*Balance/ })
+    await expect.poll(() => balanceRow.locator('.cd-row__value').innerText()).toMatch(/^\d+\.\d{2} USD$/)
+    await open('pages/wallet/index', '.wallet-log')
+    expect(await texts('[data-test="balance"]')).toEqual(['300.00'])
+  })
+})
 
 // The light audit's pages (e2e/a11y.test.ts), signed in, in dark.
 const AUDITED = [
