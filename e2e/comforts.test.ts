@@ -5,6 +5,8 @@
 // the light audit visits, in dark, where nothing serious or critical may stand.
 // Hidden amounts: the eye on each balance hero masks the user's money on the
 // heroes and in the lists, kept over a reload, never a typed amount.
+// Skeletons: the shape of the card detail and of the remittance form while
+// their first answer is held back.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { audit, phone, shot, startRig, topPage, type Finding, type Rig } from './harness'
@@ -146,6 +148,31 @@ describe('hidden amounts', () => {
     await expect.poll(() => balanceRow.locator('.cd-row__value').innerText()).toMatch(/^\d+\.\d{2} USD$/)
     await open('pages/wallet/index', '.wallet-log')
     expect(await texts('[data-test="balance"]')).toEqual(['300.00'])
+  })
+})
+
+describe('skeletons', () => {
+  it.each([
+    ['card-detail', 'card/detail', '[data-test="details"]'],
+    ['remit', 'wallet/accountInfo', '[data-test="receive-box"]'],
+  ])('the %s page shows its shape while its first answer is held, then the answer', async (name, action, drawn) => {
+    const target = name === 'card-detail' ? await cardDetailPath() : 'pages/remit/union_pay'
+    let release: () => void = () => undefined
+    const held = new Promise<void>((r) => (release = r))
+    await page.route(`**/doSth/${action}`, async (route) => {
+      await held
+      await route.continue()
+    })
+    await page.goto('about:blank')
+    await page.goto(`${rig.url}/#/${target}`)
+    const view = topPage(page, target.split('?')[0] as string)
+    await view.locator('[data-test="skeleton"]').waitFor()
+    expect(await page.locator('.kit-loading').count()).toBe(0)
+    await shot(page, `skeleton-${name}-en`)
+    release()
+    await view.locator(drawn).waitFor()
+    expect(await view.locator('[data-test="skeleton"]').count()).toBe(0)
+    await page.unroute(`**/doSth/${action}`)
   })
 })
 

@@ -18,6 +18,8 @@ export interface DetailPageOptions {
   fields: (action: string) => RequestFields
   /** Masked loading overlay during the detail request (default true). */
   overlay?: boolean
+  /** The page draws its skeleton until the first answer (PageSkeleton): no overlay over it then, only on reloads. */
+  skeleton?: boolean
   /** A refused detail request goes back 1500 ms after its toast (default: the page stays). */
   backOnError?: boolean
 }
@@ -49,9 +51,11 @@ export function useDetailPage(options: DetailPageOptions) {
   const overlay = options.overlay ?? true
 
   async function load(action = ''): Promise<boolean> {
-    if (overlay) showLoading({ title: '', mask: true })
+    // A page with a skeleton draws it before the first answer: no mask over it.
+    const masked = overlay && !(options.skeleton && !show.value)
+    if (masked) showLoading({ title: '', mask: true })
     const r = await $api.requestAsync(options.detail, options.fields(action))
-    if (overlay) hideLoading()
+    if (masked) hideLoading()
     if (r.isError) {
       $api.showToast(r.data)
       if (options.backOnError) $util.navBack()

@@ -212,9 +212,11 @@ export function useTransferForm(options: TransferFormOptions) {
   })
 
   async function load(): Promise<void> {
-    showLoading({ title: '', mask: true })
+    // Before the first answer the form draws its skeleton: no mask over an empty page.
+    const masked = form.show
+    if (masked) showLoading({ title: '', mask: true })
     const r = await $api.requestAsync('wallet/accountInfo', { fromPage: options.fromPage, ...options.accountFields?.() })
-    hideLoading()
+    if (masked) hideLoading()
     if (r.isError) {
       $api.showToast(r.data)
       if (options.backOnError ?? true) $util.navBack()
