@@ -5,12 +5,13 @@
 // the light audit visits, in dark, where nothing serious or critical may stand.
 // Hidden amounts: the eye on each balance hero masks the user's money on the
 // heroes and in the lists, kept over a reload, never a typed amount.
+// The step guide on the card types page and the application record.
 // Skeletons: the shape of the card detail and of the remittance form while
 // their first answer is held back.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { audit, phone, shot, startRig, topPage, type Finding, type Rig } from './harness'
-import { issueCard, type Session } from './cardSetup'
+import { api, issueCard, type Session } from './cardSetup'
 import { signUp } from './signup'
 
 let rig: Rig
@@ -102,6 +103,14 @@ describe('dark theme', () => {
   })
 })
 
+/** The id of the user's one application, as the service lists it. */
+async function applicationId(): Promise<number> {
+  const stored = await page.evaluate(() => window.localStorage.getItem('userInfo'))
+  const session = (JSON.parse(stored ?? '{}') as { data: Session }).data
+  const logs = (await api(rig, session, 'cardApply/logs', { cardType: 0 })).posts as { id: number }[]
+  return logs[0]?.id ?? 0
+}
+
 /** The address of the user's card's detail, as the Cards tab links to it. */
 async function cardDetailPath(): Promise<string> {
   await open('pages/card/index', '.card-item')
@@ -173,6 +182,23 @@ describe('skeletons', () => {
     await view.locator(drawn).waitFor()
     expect(await view.locator('[data-test="skeleton"]').count()).toBe(0)
     await page.unroute(`**/doSth/${action}`)
+  })
+})
+
+describe('the step guide', () => {
+  it('shows where each card type stands on the types page, and the issued application all done on its record', async () => {
+    await open('pages/card/step1', '[data-test="apply-steps"]')
+    const guides = top().locator('[data-test="apply-steps"]')
+    // The card was issued: a new application of any type starts past the approved KYC.
+    expect(new Set(await guides.evaluateAll((els) => els.map((e) => e.getAttribute('data-state'))))).toEqual(new Set(['details_needed']))
+    expect(await guides.first().locator('[aria-current="step"]').innerText()).toContain('Application')
+    await shot(page, 'steps-types-en')
+    await page.goto(`${rig.url}/#/pages/card/applyDetail?pid=${await applicationId()}`)
+    const record = topPage(page, 'pages/card/applyDetail')
+    await record.locator('[data-test="apply-steps"]').waitFor()
+    expect(await record.locator('[data-test="apply-steps"]').getAttribute('data-state')).toBe('issued')
+    expect(await record.locator('[data-test="apply-steps"] .is-done').count()).toBe(5)
+    await shot(page, 'steps-record-en')
   })
 })
 
