@@ -5,6 +5,7 @@
 // the light audit visits, in dark, where nothing serious or critical may stand.
 // Hidden amounts: the eye on each balance hero masks the user's money on the
 // heroes and in the lists, kept over a reload, never a typed amount.
+// Share: the invitation link and the deposit address, or a copy without a share sheet.
 // The step guide on the card types page and the application record.
 // Skeletons: the shape of the card detail and of the remittance form while
 // their first answer is held back.
@@ -199,6 +200,44 @@ describe('the step guide', () => {
     expect(await record.locator('[data-test="apply-steps"]').getAttribute('data-state')).toBe('issued')
     expect(await record.locator('[data-test="apply-steps"] .is-done').count()).toBe(5)
     await shot(page, 'steps-record-en')
+  })
+})
+
+describe('share', () => {
+  it('shares the invitation link and the deposit address where the browser has a share sheet, and copies them where not', async () => {
+    // A second phone of the same user, whose browser has a share sheet (headless Chromium has none: a stand-in records the call).
+    const session = await page.evaluate(() => window.localStorage.getItem('userInfo'))
+    const other = await phone(rig, { locale: 'en' })
+    await other.context.addInitScript((value) => {
+      if (window.top !== window || !/^https?:$/.test(location.protocol)) return
+      if (value && !window.localStorage.getItem('userInfo')) window.localStorage.setItem('userInfo', value)
+      const calls: unknown[] = []
+      Object.assign(window, { __shared: calls })
+      Object.defineProperty(navigator, 'share', { value: async (data: unknown) => void calls.push(data) })
+    }, session)
+    const shared = () => other.page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared)
+    await other.page.goto(`${rig.url}/#/pages/ucenter/invite`)
+    const invite = topPage(other.page, 'pages/ucenter/invite')
+    await invite.locator('[data-test="share"]').click()
+    await expect.poll(shared).toEqual([{ title: 'Invitation Code', url: expect.stringMatching(/^https?:\/\/.+/) }])
+    const link = ((await shared()) as { url: string }[])[0]?.url ?? ''
+    await shot(other.page, 'share-invite-en')
+    await other.page.goto('about:blank')
+    await other.page.goto(`${rig.url}/#/pages/wallet/in`)
+    const deposit = topPage(other.page, 'pages/wallet/in')
+    await deposit.locator('[data-test="choose"]').click()
+    await other.page.locator('.van-action-sheet__item').first().click()
+    await deposit.locator('[data-test="share"]').click()
+    const address = await deposit.locator('[data-test="address"]').innerText()
+    // A new document: its stand-in has recorded this share alone.
+    await expect.poll(shared).toEqual([{ title: 'USDT Address', text: address.trim() }])
+    await other.context.close()
+
+    // Without a share sheet, the same buttons copy.
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: rig.url })
+    await open('pages/ucenter/invite', '[data-test="share"]')
+    await top().locator('[data-test="share"]').click()
+    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(link)
   })
 })
 

@@ -160,6 +160,21 @@ export interface AppearanceDriver {
   apply(scheme: ColorScheme): void
 }
 
+export interface ShareData {
+  title?: string
+  text?: string
+  url?: string
+}
+
+/** 'unsupported': the platform has no share sheet, or refuses these data; the caller copies instead. */
+export type ShareOutcome = 'shared' | 'cancelled' | 'unsupported'
+
+/** The phone's own powers beyond the basics, each missing on some platforms. */
+export interface PowersDriver {
+  /** Opens the platform's share sheet with the data. */
+  share(data: ShareData): Promise<ShareOutcome>
+}
+
 export interface Drivers {
   http: HttpDriver
   storage: StorageDriver
@@ -168,6 +183,7 @@ export interface Drivers {
   feedback: FeedbackDriver
   history: HistoryDriver
   appearance: AppearanceDriver
+  powers: PowersDriver
 }
 
 /** What the shell hands a platform when it builds the drivers. */

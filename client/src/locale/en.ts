@@ -43,6 +43,8 @@ const table: Record<MessageKey, string> = {
   'action.reset_pay_passwd': 'Reset Payment Password',
   'action.save_qrcode': 'Save QR Code',
   'action.select': 'Select ',
+  'action.share': 'Share',
+  'action.share_invite_link': 'Share Invitation Link',
   'action.show_amount': 'Show Amount',
   'action.skip': 'Skip',
   'action.submit': 'Submit',

@@ -43,6 +43,8 @@ export const MESSAGE_KEYS = [
   'action.reset_pay_passwd',
   'action.save_qrcode',
   'action.select',
+  'action.share',
+  'action.share_invite_link',
   'action.show_amount',
   'action.skip',
   'action.submit',

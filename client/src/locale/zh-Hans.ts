@@ -41,6 +41,8 @@ const table: Record<MessageKey, string> = {
   'action.reset_pay_passwd': '重置支付密码',
   'action.save_qrcode': '保存二维码',
   'action.select': '请选择',
+  'action.share': '分享',
+  'action.share_invite_link': '分享邀请链接',
   'action.show_amount': '显示金额',
   'action.skip': '跳过',
   'action.submit': '提交',

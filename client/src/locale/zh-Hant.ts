@@ -42,6 +42,8 @@ const table: Record<MessageKey, string> = {
   'action.reset_pay_passwd': '重設支付密碼',
   'action.save_qrcode': '儲存二維碼',
   'action.select': '請選擇',
+  'action.share': '分享',
+  'action.share_invite_link': '分享邀請連結',
   'action.show_amount': '顯示金額',
   'action.skip': '略過',
   'action.submit': '提交',

@@ -2,6 +2,9 @@ import { installDrivers } from '@/kit/drivers'
 import type {
   AppearanceDriver,
   ChosenFile,
+  PowersDriver,
+  ShareData,
+  ShareOutcome,
   ColorScheme,
   DeviceDriver,
   Drivers,
@@ -66,6 +69,11 @@ export interface TestDrivers extends Drivers {
     system: ColorScheme
     applied: ColorScheme[]
     systemChanges(scheme: ColorScheme): void
+  }
+  powers: PowersDriver & {
+    /** What the share sheet answers; 'unsupported' plays a platform without one. */
+    shareOutcome: ShareOutcome
+    shared: ShareData[]
   }
   history: HistoryDriver & {
     entries: { depth: number; url: string; overlay?: boolean }[]
@@ -256,7 +264,15 @@ export function createTestDrivers(): TestDrivers {
       for (const h of schemeHandlers) h(scheme)
     },
   }
-  return { storage, http, device, runtime, feedback, history, appearance }
+  const powers: TestDrivers['powers'] = {
+    shareOutcome: 'unsupported',
+    shared: [],
+    async share(data) {
+      if (powers.shareOutcome !== 'unsupported') powers.shared.push(data)
+      return powers.shareOutcome
+    },
+  }
+  return { storage, http, device, runtime, feedback, history, appearance, powers }
 }
 
 /** Installs fresh test drivers and returns them for scripting and inspection. */

@@ -1,6 +1,7 @@
 import type {
   AppearanceDriver,
   ChosenFile,
+  PowersDriver,
   DeviceDriver,
   Drivers,
   HistoryDriver,
@@ -334,6 +335,11 @@ export const browserAppearance: AppearanceDriver = {
   },
 }
 
+/** The phone's powers load with the first page that uses one, not with the app. */
+export const browserPowers: PowersDriver = {
+  share: (data) => import('./powers').then((m) => m.share(data)),
+}
+
 /** The browser platform: what the browser entry file passes to `startApp`. */
 export function browserDrivers(options: PlatformContext): Drivers {
   return {
@@ -344,5 +350,6 @@ export function browserDrivers(options: PlatformContext): Drivers {
     feedback: options.feedback,
     history: browserHistory(),
     appearance: browserAppearance,
+    powers: browserPowers,
   }
 }
