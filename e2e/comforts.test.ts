@@ -5,12 +5,20 @@
 // the light audit visits, in dark, where nothing serious or critical may stand.
 // Hidden amounts: the eye on each balance hero masks the user's money on the
 // heroes and in the lists, kept over a reload, never a typed amount.
+// Paste and scan: the withdrawal address from Chromium's fake camera filming a
+// generated QR clip, from a picture, and from the clipboard.
 // Share: the invitation link and the deposit address, or a copy without a share sheet.
 // The step guide on the card types page and the application record.
 // Skeletons: the shape of the card detail and of the remittance form while
 // their first answer is held back.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { BrowserContext, Page } from 'playwright-core'
+import { mkdtempSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import QRCode from 'qrcode'
+// @ts-expect-error plain ES module shared with the set-up scripts
+import { findChromium } from '../scripts/chromium.mjs'
 import { audit, phone, shot, startRig, topPage, type Finding, type Rig } from './harness'
 import { api, issueCard, type Session } from './cardSetup'
 import { signUp } from './signup'
@@ -240,6 +248,99 @@ describe('share', () => {
     await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(link)
   })
 })
+
+describe('paste and scan of the withdrawal address', () => {
+  const ADDRESS = 'TJRabPrwbZy45sbavfcjinPJC18kjpRTv8'
+  let cameraBrowser: Browser | null = null
+  afterAll(async () => {
+    await cameraBrowser?.close()
+  })
+
+  /** A phone of the same user on a browser whose camera films `clip`, on the withdrawal form. */
+  async function withdrawalPhone(clip: string): Promise<{ context: BrowserContext; page: Page }> {
+    cameraBrowser = await chromium.launch({
+      executablePath: (findChromium as () => string)(),
+      args: ['--disable-gpu', '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${clip}`],
+    })
+    const session = await page.evaluate(() => window.localStorage.getItem('userInfo'))
+    const other = await phone({ ...rig, browser: cameraBrowser }, { locale: 'en' })
+    await other.context.addInitScript((value) => {
+      if (window.top === window && /^https?:$/.test(location.protocol) && value && !window.localStorage.getItem('userInfo')) window.localStorage.setItem('userInfo', value)
+    }, session)
+    await other.context.grantPermissions(['camera', 'clipboard-read', 'clipboard-write'], { origin: rig.url })
+    await other.page.goto(`${rig.url}/#/pages/wallet/transfer_u`)
+    await topPage(other.page, 'pages/wallet/transfer_u').locator('[data-test="address"]').waitFor()
+    return other
+  }
+
+  it('fills the field from the camera reading a tron: code, from a picture, and from the clipboard; a code that is no address fills nothing', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'orvane-qr-'))
+    const clip = join(dir, 'qr.y4m')
+    writeFileSync(clip, qrClip(`tron:${ADDRESS}?amount=10`))
+    const other = await withdrawalPhone(clip)
+    const form = topPage(other.page, 'pages/wallet/transfer_u')
+    const field = form.locator('[data-test="address"]')
+
+    await form.locator('[data-test="scan"]').click()
+    await other.page.locator('[data-test="scanner"] video').waitFor()
+    await shot(other.page, 'scan-camera-en')
+    await expect.poll(() => field.inputValue(), { timeout: 15_000 }).toBe(ADDRESS)
+    await other.page.locator('[data-test="scanner"]').waitFor({ state: 'hidden' })
+    await other.context.close()
+
+    // A phone without a camera: the sheet says so and offers a picture. A code that is not an address is said, the field keeps what it had.
+    await open('pages/wallet/transfer_u', '[data-test="address"]')
+    const form2 = top()
+    const field2 = form2.locator('[data-test="address"]')
+    await field2.fill('TKeep')
+    await form2.locator('[data-test="scan"]').click()
+    await page.locator('[data-test="camera-refused"]').waitFor()
+    const chooser = page.waitForEvent('filechooser')
+    await page.locator('[data-test="choose-picture"]').click()
+    await (await chooser).setFiles({ name: 'code.png', mimeType: 'image/png', buffer: await QRCode.toBuffer('https://example.com/hello') })
+    await page.locator('.kit-toast', { hasText: 'This is not an address. The code reads: “https://example.com/hello”' }).waitFor()
+    expect(await field2.inputValue()).toBe('TKeep')
+    await shot(page, 'scan-not-address-en')
+
+    // A picture of a plain address; any code read closes the sheet, so it opens again.
+    const second = 'TXYZopqrstuvwxyzABCDEFGHJKLMNPQRST'
+    await page.locator('[data-test="scanner"]').waitFor({ state: 'hidden' })
+    await form2.locator('[data-test="scan"]').click()
+    const chooser2 = page.waitForEvent('filechooser')
+    await page.locator('[data-test="choose-picture"]').click()
+    await (await chooser2).setFiles({ name: 'code.png', mimeType: 'image/png', buffer: await QRCode.toBuffer(second) })
+    await expect.poll(() => field2.inputValue()).toBe(second)
+
+    // The clipboard.
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: rig.url })
+    await page.evaluate((a) => navigator.clipboard.writeText(a), ADDRESS)
+    await form2.locator('[data-test="paste"]').click()
+    await expect.poll(() => field2.inputValue()).toBe(ADDRESS)
+    await shot(page, 'paste-address-en')
+  })
+})
+
+/**
+ * A short clip (YUV4MPEG2, grey) of the QR code of `text`, for Chromium's fake
+ * camera: black modules on a white quiet zone, a few identical frames it loops.
+ */
+function qrClip(text: string): Buffer {
+  const qr = QRCode.create(text, { errorCorrectionLevel: 'M' })
+  const size = 480
+  const modules = qr.modules.size + 8
+  const scale = Math.floor(size / modules)
+  const offset = Math.floor((size - qr.modules.size * scale) / 2)
+  const luma = Buffer.alloc(size * size, 255)
+  for (let y = 0; y < qr.modules.size; y++) {
+    for (let x = 0; x < qr.modules.size; x++) {
+      if (!qr.modules.get(y, x)) continue
+      for (let dy = 0; dy < scale; dy++) luma.fill(0, (offset + y * scale + dy) * size + offset + x * scale, (offset + y * scale + dy) * size + offset + (x + 1) * scale)
+    }
+  }
+  const chroma = Buffer.alloc((size / 2) * (size / 2) * 2, 128)
+  const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma])
+  return Buffer.concat([Buffer.from(`YUV4MPEG2 W${size} H${size} F10:1 Ip A1:1 C420jpeg\n`), ...Array.from({ length: 10 }, () => frame)])
+}
 
 // The light audit's pages (e2e/a11y.test.ts), signed in, in dark.
 const AUDITED = [

@@ -8,3 +8,17 @@ import type { ShareData, ShareOutcome } from './types'
 export function share(data: ShareData): Promise<ShareOutcome> {
   return drivers().powers.share(data).catch((): ShareOutcome => 'unsupported')
 }
+
+/** The clipboard's text; null where the platform refuses to read it. */
+export function pasteText(): Promise<string | null> {
+  return drivers().powers.paste().catch(() => null)
+}
+
+/** The rear camera, or null; the caller stops its tracks when done. */
+export function openCamera(): Promise<MediaStream | null> {
+  return drivers().powers.openCamera().catch(() => null)
+}
+
+export function readQr(source: Blob | HTMLVideoElement): Promise<string | null> {
+  return drivers().powers.readQr(source).catch(() => null)
+}

@@ -173,6 +173,12 @@ export type ShareOutcome = 'shared' | 'cancelled' | 'unsupported'
 export interface PowersDriver {
   /** Opens the platform's share sheet with the data. */
   share(data: ShareData): Promise<ShareOutcome>
+  /** The clipboard's text; null where the platform refuses to read it. */
+  paste(): Promise<string | null>
+  /** The rear camera's stream; null where there is none or the user refuses it. */
+  openCamera(): Promise<MediaStream | null>
+  /** The text of a QR code in a picture or in a video's current frame; null when none is read. */
+  readQr(source: Blob | HTMLVideoElement): Promise<string | null>
 }
 
 export interface Drivers {

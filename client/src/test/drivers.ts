@@ -74,6 +74,14 @@ export interface TestDrivers extends Drivers {
     /** What the share sheet answers; 'unsupported' plays a platform without one. */
     shareOutcome: ShareOutcome
     shared: ShareData[]
+    /** The clipboard's text as paste reads it; null plays a refusal. */
+    pasteText: string | null
+    /** Whether the camera opens (a stream of no tracks stands for it). */
+    cameraAllowed: boolean
+    cameraStops: number
+    /** What readQr reads, one per call; null when the queue is empty. */
+    qrReads: (string | null)[]
+    qrSources: ('picture' | 'video')[]
   }
   history: HistoryDriver & {
     entries: { depth: number; url: string; overlay?: boolean }[]
@@ -270,6 +278,25 @@ export function createTestDrivers(): TestDrivers {
     async share(data) {
       if (powers.shareOutcome !== 'unsupported') powers.shared.push(data)
       return powers.shareOutcome
+    },
+    pasteText: null,
+    cameraAllowed: false,
+    cameraStops: 0,
+    qrReads: [],
+    qrSources: [],
+    async paste() {
+      return powers.pasteText
+    },
+    async openCamera() {
+      if (!powers.cameraAllowed) return null
+      const track = { stop: () => powers.cameraStops++ }
+      // A real stream where the test's document has one, so a video takes it; its one track is counted.
+      const stream = typeof MediaStream === 'function' ? new MediaStream() : ({} as MediaStream)
+      return Object.assign(stream, { getTracks: () => [track] }) as unknown as MediaStream
+    },
+    async readQr(source) {
+      powers.qrSources.push(source instanceof Blob ? 'picture' : 'video')
+      return powers.qrReads.shift() ?? null
     },
   }
   return { storage, http, device, runtime, feedback, history, appearance, powers }

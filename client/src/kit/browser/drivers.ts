@@ -338,6 +338,9 @@ export const browserAppearance: AppearanceDriver = {
 /** The phone's powers load with the first page that uses one, not with the app. */
 export const browserPowers: PowersDriver = {
   share: (data) => import('./powers').then((m) => m.share(data)),
+  paste: () => import('./powers').then((m) => m.paste()),
+  openCamera: () => import('./powers').then((m) => m.openCamera()),
+  readQr: (source) => import('./powers').then((m) => m.readQr(source)),
 }
 
 /** The browser platform: what the browser entry file passes to `startApp`. */
