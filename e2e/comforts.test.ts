@@ -5,6 +5,7 @@
 // the light audit visits, in dark, where nothing serious or critical may stand.
 // Hidden amounts: the eye on each balance hero masks the user's money on the
 // heroes and in the lists, kept over a reload, never a typed amount.
+// Search and export: 25 wallet records exported as CSV and read back row by row.
 // Paste and scan: the withdrawal address from Chromium's fake camera filming a
 // generated QR clip, from a picture, and from the clipboard.
 // Share: the invitation link and the deposit address, or a copy without a share sheet.
@@ -12,7 +13,7 @@
 // Skeletons: the shape of the card detail and of the remittance form while
 // their first answer is held back.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { mkdtempSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
@@ -21,6 +22,7 @@ import QRCode from 'qrcode'
 import { findChromium } from '../scripts/chromium.mjs'
 import { audit, phone, shot, startRig, topPage, type Finding, type Rig } from './harness'
 import { api, issueCard, type Session } from './cardSetup'
+import { deposit } from './service'
 import { signUp } from './signup'
 
 let rig: Rig
@@ -341,6 +343,47 @@ function qrClip(text: string): Buffer {
   const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma])
   return Buffer.concat([Buffer.from(`YUV4MPEG2 W${size} H${size} F10:1 Ip A1:1 C420jpeg\n`), ...Array.from({ length: 10 }, () => frame)])
 }
+
+describe('search and export of records', () => {
+  it('exports the 25 wallet records of the range as a CSV read back row by row, and finds a record by its hash', async () => {
+    const stored = await page.evaluate(() => window.localStorage.getItem('userInfo'))
+    const session = (JSON.parse(stored ?? '{}') as { data: Session }).data
+    // The journey's user has 3 records (two deposits, the card fee): 22 more deposits make 25.
+    await deposit(rig, session, 22)
+    const now = new Date()
+    const today = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`
+    const service: Record<string, unknown>[] = []
+    for (let p = 1; ; p++) {
+      const answer = await api(rig, session, 'wallet/logs', { type: '', start_time: '2000-01-01', end_time: today, action: '', page: p })
+      service.push(...(answer.posts as Record<string, unknown>[]))
+      if (answer.loadMore !== 1) break
+    }
+    expect(service).toHaveLength(25)
+
+    await open('pages/wallet/logs', '.wallet-log')
+    const downloaded = page.waitForEvent('download')
+    await top().locator('[data-test="export"]').click()
+    const file = await downloaded
+    expect(file.suggestedFilename()).toMatch(/^wallet-records-\d{4}-\d{2}-\d{2}-\d{4}-\d{2}-\d{2}\.csv$/)
+    const bytes = readFileSync((await file.path()) as string)
+    expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf])
+    const lines = bytes.toString('utf8').slice(1).trimEnd().split('\r\n')
+    expect(lines[0]).toBe('date,type,title,amount,currency,status,hash')
+    expect(lines).toHaveLength(26)
+    lines.slice(1).forEach((line, i) => {
+      const r = service[i] as Record<string, string>
+      const amount = String(r.amount).replace(/^\+/, '').replace(/,/g, '')
+      expect(line).toBe([String(r.create_time).replace(' ', 'T'), r.type, r.title, amount, r.asset, r.log_status_label, r.hash].join(','))
+    })
+    await page.locator('.kit-toast', { hasText: 'Records exported' }).waitFor()
+
+    // The search finds a deposit by the start of its hash, among the rows loaded.
+    const hash = String((service[0] as Record<string, string>).hash)
+    await top().locator('[data-test="search"]').fill(hash.slice(0, 12))
+    await expect.poll(() => top().locator('.wallet-log').count()).toBe(1)
+    await shot(page, 'records-search-en')
+  })
+})
 
 // The light audit's pages (e2e/a11y.test.ts), signed in, in dark.
 const AUDITED = [

@@ -22,3 +22,8 @@ export function openCamera(): Promise<MediaStream | null> {
 export function readQr(source: Blob | HTMLVideoElement): Promise<string | null> {
   return drivers().powers.readQr(source).catch(() => null)
 }
+
+/** Saves a file the app made; false when the platform refuses. */
+export function saveFile(file: Blob, name: string): Promise<boolean> {
+  return drivers().powers.saveFile(file, name).catch(() => false)
+}

@@ -179,6 +179,8 @@ export interface PowersDriver {
   openCamera(): Promise<MediaStream | null>
   /** The text of a QR code in a picture or in a video's current frame; null when none is read. */
   readQr(source: Blob | HTMLVideoElement): Promise<string | null>
+  /** Saves a file the app made (an export) where the platform keeps downloads; false when it refuses. */
+  saveFile(file: Blob, name: string): Promise<boolean>
 }
 
 export interface Drivers {

@@ -16,11 +16,11 @@ const prefixOf = (key: string): string => (key.includes('.') ? key.slice(0, key.
 
 describe('MESSAGE_KEYS', () => {
   it('lists 393 distinct keys with the expected number per prefix', () => {
-    expect(MESSAGE_KEYS).toHaveLength(412)
+    expect(MESSAGE_KEYS).toHaveLength(417)
     expect(new Set(MESSAGE_KEYS).size).toBe(MESSAGE_KEYS.length)
     const counts: Record<string, number> = {}
     for (const key of MESSAGE_KEYS) counts[prefixOf(key)] = (counts[prefixOf(key)] ?? 0) + 1
-    expect(counts).toEqual({ action: 58, api: 4, app: 3, page: 54, status: 2, tab: 4, tip: 282, wallet: 4, '': 1 })
+    expect(counts).toEqual({ action: 59, api: 4, app: 3, page: 54, status: 2, tab: 4, tip: 286, wallet: 4, '': 1 })
   })
 })
 

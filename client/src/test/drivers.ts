@@ -82,6 +82,8 @@ export interface TestDrivers extends Drivers {
     /** What readQr reads, one per call; null when the queue is empty. */
     qrReads: (string | null)[]
     qrSources: ('picture' | 'video')[]
+    files: { name: string; file: Blob }[]
+    saveFileAllowed: boolean
   }
   history: HistoryDriver & {
     entries: { depth: number; url: string; overlay?: boolean }[]
@@ -293,6 +295,13 @@ export function createTestDrivers(): TestDrivers {
       // A real stream where the test's document has one, so a video takes it; its one track is counted.
       const stream = typeof MediaStream === 'function' ? new MediaStream() : ({} as MediaStream)
       return Object.assign(stream, { getTracks: () => [track] }) as unknown as MediaStream
+    },
+    files: [],
+    saveFileAllowed: true,
+    async saveFile(file, name) {
+      if (!powers.saveFileAllowed) return false
+      powers.files.push({ name, file })
+      return true
     },
     async readQr(source) {
       powers.qrSources.push(source instanceof Blob ? 'picture' : 'video')

@@ -343,6 +343,7 @@ const transactionLink = (id: number) => link('pages/card/logInfo', { query: { pi
 function transactionItem(ctx: Ctx, card: CardRow, t: TransactionRow) {
   return {
     id: t.id,
+    type: t.kind,
     icon: TX_ICON[t.kind],
     transfer_status: statusCode(t),
     transfer_status_label: statusLabel(ctx, t),

@@ -341,6 +341,8 @@ export const browserPowers: PowersDriver = {
   paste: () => import('./powers').then((m) => m.paste()),
   openCamera: () => import('./powers').then((m) => m.openCamera()),
   readQr: (source) => import('./powers').then((m) => m.readQr(source)),
+  // The same download a saved picture is (browserDevice.saveImage).
+  saveFile: (file, name) => browserDevice.saveImage(file, name),
 }
 
 /** The browser platform: what the browser entry file passes to `startApp`. */
