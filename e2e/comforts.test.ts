@@ -5,6 +5,7 @@
 // the light audit visits, in dark, where nothing serious or critical may stand.
 // Hidden amounts: the eye on each balance hero masks the user's money on the
 // heroes and in the lists, kept over a reload, never a typed amount.
+// Haptics: a buzz on a confirmed and on a refused withdrawal, none with reduced motion.
 // Search and export: 25 wallet records exported as CSV and read back row by row.
 // Paste and scan: the withdrawal address from Chromium's fake camera filming a
 // generated QR clip, from a picture, and from the clipboard.
@@ -382,6 +383,44 @@ describe('search and export of records', () => {
     await top().locator('[data-test="search"]').fill(hash.slice(0, 12))
     await expect.poll(() => top().locator('.wallet-log').count()).toBe(1)
     await shot(page, 'records-search-en')
+  })
+})
+
+describe('haptics', () => {
+  it('buzzes on a confirmed withdrawal and on a refused one, and not at all where motion is reduced', async () => {
+    const session = await page.evaluate(() => window.localStorage.getItem('userInfo'))
+    const other = await phone(rig, { locale: 'en' })
+    await other.context.addInitScript((value) => {
+      if (window.top !== window || !/^https?:$/.test(location.protocol)) return
+      if (value && !window.localStorage.getItem('userInfo')) window.localStorage.setItem('userInfo', value)
+      const buzzes: unknown[] = []
+      Object.assign(window, { __buzzes: buzzes })
+      Object.defineProperty(navigator, 'vibrate', { value: (pattern: unknown) => (buzzes.push(pattern), true) })
+    }, session)
+    const buzzes = () => other.page.evaluate(() => (window as unknown as { __buzzes: unknown[] }).__buzzes)
+    const withdraw = async (passwd: string) => {
+      await other.page.goto('about:blank')
+      await other.page.goto(`${rig.url}/#/pages/wallet/transfer_u`)
+      const form = topPage(other.page, 'pages/wallet/transfer_u')
+      await form.locator('[data-test="usdt"]').fill('10')
+      await form.locator('[data-test="usdt"]').blur()
+      await form.locator('[data-test="address"]').fill('TJRabPrwbZy45sbavfcjinPJC18kjpRTv8')
+      await form.locator('[data-test="next"]').click()
+      const popup = other.page.locator('[data-test="pay-popup"]')
+      await popup.waitFor()
+      await popup.locator('[data-test="pay-passwd"] input').fill(passwd)
+      await other.page.locator('[data-test="pay-submit"]').click()
+    }
+    await withdraw(PAY)
+    await expect.poll(buzzes).toEqual([[18]])
+    await withdraw('000000')
+    await other.page.locator('.van-dialog').waitFor()
+    await expect.poll(buzzes).toEqual([[30, 60, 30]])
+    await other.page.emulateMedia({ reducedMotion: 'reduce' })
+    await withdraw(PAY)
+    await other.page.locator('.kit-toast').first().waitFor()
+    expect(await buzzes()).toEqual([])
+    await other.context.close()
   })
 })
 

@@ -27,3 +27,11 @@ export function readQr(source: Blob | HTMLVideoElement): Promise<string | null> 
 export function saveFile(file: Blob, name: string): Promise<boolean> {
   return drivers().powers.saveFile(file, name).catch(() => false)
 }
+
+/** The buzz of a confirmed payment, and the longer one of a refusal. */
+export const HAPTICS = { success: [18], refusal: [30, 60, 30] } as const
+
+/** A short vibration for what just happened, where the platform has one and motion is not reduced. */
+export function haptic(kind: keyof typeof HAPTICS): void {
+  void drivers().powers.vibrate([...HAPTICS[kind]]).catch(() => false)
+}

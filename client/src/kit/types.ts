@@ -181,6 +181,8 @@ export interface PowersDriver {
   readQr(source: Blob | HTMLVideoElement): Promise<string | null>
   /** Saves a file the app made (an export) where the platform keeps downloads; false when it refuses. */
   saveFile(file: Blob, name: string): Promise<boolean>
+  /** A short vibration; false where the platform has none or the user asked for reduced motion. */
+  vibrate(pattern: number[]): Promise<boolean>
 }
 
 export interface Drivers {

@@ -84,6 +84,7 @@ export interface TestDrivers extends Drivers {
     qrSources: ('picture' | 'video')[]
     files: { name: string; file: Blob }[]
     saveFileAllowed: boolean
+    vibrations: number[][]
   }
   history: HistoryDriver & {
     entries: { depth: number; url: string; overlay?: boolean }[]
@@ -298,6 +299,11 @@ export function createTestDrivers(): TestDrivers {
     },
     files: [],
     saveFileAllowed: true,
+    vibrations: [],
+    async vibrate(pattern) {
+      powers.vibrations.push(pattern)
+      return true
+    },
     async saveFile(file, name) {
       if (!powers.saveFileAllowed) return false
       powers.files.push({ name, file })

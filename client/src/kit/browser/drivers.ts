@@ -343,6 +343,7 @@ export const browserPowers: PowersDriver = {
   readQr: (source) => import('./powers').then((m) => m.readQr(source)),
   // The same download a saved picture is (browserDevice.saveImage).
   saveFile: (file, name) => browserDevice.saveImage(file, name),
+  vibrate: (pattern) => import('./powers').then((m) => m.vibrate(pattern)),
 }
 
 /** The browser platform: what the browser entry file passes to `startApp`. */

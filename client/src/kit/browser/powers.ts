@@ -65,3 +65,9 @@ export async function readQr(source: Blob | HTMLVideoElement): Promise<string | 
   if (!data) return null
   return jsQR(data.data, data.width, data.height)?.data ?? null
 }
+
+export function vibrate(pattern: number[]): boolean {
+  // Asking for reduced motion asks for no buzzing either.
+  if (window.matchMedia?.('(prefers-reduced-motion: reduce)').matches) return false
+  return typeof navigator.vibrate === 'function' ? navigator.vibrate(pattern) : false
+}

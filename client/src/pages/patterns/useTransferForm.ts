@@ -1,5 +1,6 @@
 import { computed, reactive } from 'vue'
 import { hideLoading, onHide, onShow, showLoading, showModal } from '@/kit'
+import { haptic } from '@/kit/powers'
 import { t } from '@/locale'
 import { $api, type RequestFields } from '@/utils/api'
 import { $util, formatMoney } from '@/utils/util'
@@ -266,6 +267,7 @@ export function useTransferForm(options: TransferFormOptions) {
     })
     hideLoading()
     close_popup()
+    haptic(r.isError ? 'refusal' : 'success')
     if (r.isError) {
       // The same requestId stays: a retry is the same transfer to the service.
       await showModal({ content: text(r.data), confirmText: t('action.confirm'), showCancel: false })

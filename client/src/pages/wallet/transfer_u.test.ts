@@ -369,3 +369,26 @@ describe('paste and scan of the address', () => {
     expect(addressValue(p)).toBe('')
   })
 })
+
+describe('haptics', () => {
+  it.each([
+    ['a confirmed payment', { code: 1, msg: { title: 'Submitted' } }, [[18]]],
+    ['a refusal', { code: 0, msg: 'Payment password incorrect' }, [[30, 60, 30]]],
+  ])('%s buzzes once, after the answer', async (_what, answer, buzzes) => {
+    const p = await openPage({ 'wallet/t2usdt': answer })
+    await fill(p, '50', 'TXyz123')
+    await tapNext(p)
+    await typePayPasswd('135790')
+    expect(p.d.powers.vibrations).toEqual([])
+    await tapPaySubmit()
+    expect(p.d.powers.vibrations).toEqual(buzzes)
+  })
+
+  it('a form refused before anything is sent does not buzz', async () => {
+    const p = await openPage({})
+    await fill(p, '50', 'TXyz123')
+    await tapNext(p)
+    await tapPaySubmit()
+    expect(p.d.powers.vibrations).toEqual([])
+  })
+})
