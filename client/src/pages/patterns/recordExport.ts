@@ -62,6 +62,9 @@ export function recordsCsv(rows: Rec[]): Blob {
   return new Blob(['\uFEFF' + lines.join('\r\n') + '\r\n'], { type: 'text/csv;charset=utf-8' })
 }
 
+/** At most this many pages go into one export (2,000 records at the services' 10 a page). */
+export const MAX_EXPORT_PAGES = 200
+
 export interface ExportRun {
   /** Records gathered so far. */
   count: number
@@ -75,7 +78,8 @@ export interface ExportRun {
  */
 export async function fetchAllRecords(action: string, fields: RequestFields, run: ExportRun): Promise<Rec[] | null> {
   const rows: Rec[] = []
-  for (let page = 1; ; page++) {
+  let previous = ''
+  for (let page = 1; page <= MAX_EXPORT_PAGES; page++) {
     const r = await $api.requestAsync(action, { ...fields, page })
     if (run.cancelled) return null
     if (r.isError) {
@@ -84,8 +88,13 @@ export async function fetchAllRecords(action: string, fields: RequestFields, run
     }
     const data = rec(r.data)
     const got = recs(data.posts)
+    // A service that answers the same page again would never end the export: a repeated page ends it.
+    const same = JSON.stringify(got)
+    if (page > 1 && same === previous) return rows
+    previous = same
     rows.push(...got)
     run.count = rows.length
     if (num(data.loadMore) !== 1 || got.length === 0) return rows
   }
+  return rows
 }

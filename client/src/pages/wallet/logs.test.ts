@@ -211,6 +211,16 @@ describe('search and export', () => {
     expect(p.d.feedback.toasts).toEqual(['Records exported'])
   })
 
+  it('ends an export when the service sends the same page again, saving what it had', async () => {
+    const same: Answer = { code: 1, msg: { posts: [record(1, { id: 1 }), record(2, { id: 2 })], loadMore: 1, start_time: '2025-01-01', topNavs: TABS } }
+    const p = await open(`/${PAGE}`, { signedIn: true, service: { 'wallet/logs': same } })
+    await p.page().find('[data-test="export"]').trigger('click')
+    await p.settle()
+    expect(sent(p).map((f) => f.page)).toEqual(['1', '1', '2'])
+    const csv = await csvText(p.d.powers.files[0]?.file as Blob)
+    expect(csv.trimEnd().split('\r\n')).toHaveLength(3)
+  })
+
   it('cancels an export mid-way: no more pages are asked for and nothing is saved', async () => {
     const p = await openPaged()
     let release: () => void = () => undefined
