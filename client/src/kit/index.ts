@@ -31,6 +31,7 @@ export { registerOverlay } from './overlays'
 export { encodeText, safeWebUrl } from './url'
 // sanitizeHtml stays out of the index: DOMPurify loads only with a page that draws rich text.
 export { iconOf } from './icons'
+export { colorScheme, setThemeChoice, themeChoice, type ThemeChoice } from './theme'
 export { vLongPress, LONG_PRESS_MS } from './longPress'
 export { default as KPopup } from './components/KPopup.vue'
 export { default as KPicker } from './components/KPicker.vue'

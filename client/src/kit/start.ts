@@ -9,6 +9,7 @@ import { appPhase, exitApp, markStarted, markStarting, waitForConsent } from './
 import { defineRoutes, startStack, backKey, foreground, background, preloadTabs } from './stack'
 import { loadIcons } from './icons'
 import { typingField } from './typing'
+import { startTheme } from './theme'
 import type { Platform, RouteDef, TabDef } from './types'
 
 export interface AppOptions {
@@ -57,6 +58,8 @@ export async function startApp(options: AppOptions, mountOn: string | Element = 
   installDrivers(
     options.platform({ version: options.version, innerVersion: options.innerVersion, feedback: browserFeedback, onQuit: exitApp }),
   )
+  // Before anything is drawn, so the first frame already has the chosen colours.
+  startTheme()
   markStarting()
   const query = launchQuery()
   const launch = () => {

@@ -196,6 +196,43 @@ export interface PasskeyDriver {
   cancel(): void
 }
 
+export type ColorScheme = 'light' | 'dark'
+
+/** How the app is drawn: the system's colour scheme and the root's theme. */
+export interface AppearanceDriver {
+  /** The colour scheme the system asks for now. */
+  colorScheme(): ColorScheme
+  /** Calls the handler whenever the system's colour scheme changes. */
+  onColorSchemeChange(handler: (scheme: ColorScheme) => void): void
+  /** Draws the app in a scheme: the root's colour tokens, the form controls and the status bar. */
+  apply(scheme: ColorScheme): void
+}
+
+export interface ShareData {
+  title?: string
+  text?: string
+  url?: string
+}
+
+/** 'unsupported': the platform has no share sheet, or refuses these data; the caller copies instead. */
+export type ShareOutcome = 'shared' | 'cancelled' | 'unsupported'
+
+/** The phone's own powers beyond the basics, each missing on some platforms. */
+export interface PowersDriver {
+  /** Opens the platform's share sheet with the data. */
+  share(data: ShareData): Promise<ShareOutcome>
+  /** The clipboard's text; null where the platform refuses to read it. */
+  paste(): Promise<string | null>
+  /** The rear camera's stream; null where there is none or the user refuses it. */
+  openCamera(): Promise<MediaStream | null>
+  /** The text of a QR code in a picture or in a video's current frame; null when none is read. */
+  readQr(source: Blob | HTMLVideoElement): Promise<string | null>
+  /** Saves a file the app made (an export) where the platform keeps downloads; false when it refuses. */
+  saveFile(file: Blob, name: string): Promise<boolean>
+  /** A short vibration; false where the platform has none or the user asked for reduced motion. */
+  vibrate(pattern: number[]): Promise<boolean>
+}
+
 export interface Drivers {
   http: HttpDriver
   storage: StorageDriver
@@ -205,6 +242,8 @@ export interface Drivers {
   history: HistoryDriver
   /** Loads the passkey driver on first use; absent on a platform without passkeys. */
   passkey?: () => Promise<PasskeyDriver>
+  appearance: AppearanceDriver
+  powers: PowersDriver
 }
 
 /** What the shell hands a platform when it builds the drivers. */

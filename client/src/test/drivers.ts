@@ -1,6 +1,11 @@
 import { installDrivers } from '@/kit/drivers'
 import type {
+  AppearanceDriver,
   ChosenFile,
+  PowersDriver,
+  ShareData,
+  ShareOutcome,
+  ColorScheme,
   DeviceDriver,
   Drivers,
   FeedbackDriver,
@@ -65,6 +70,28 @@ export interface TestDrivers extends Drivers {
     sheetAnswer: number
     /** Banners shown, newest last, with what a tap on each does. */
     banners: { text: string; tap: () => void }[]
+  }
+  appearance: AppearanceDriver & {
+    /** The system's scheme; `systemChanges` tells the app it changed. */
+    system: ColorScheme
+    applied: ColorScheme[]
+    systemChanges(scheme: ColorScheme): void
+  }
+  powers: PowersDriver & {
+    /** What the share sheet answers; 'unsupported' plays a platform without one. */
+    shareOutcome: ShareOutcome
+    shared: ShareData[]
+    /** The clipboard's text as paste reads it; null plays a refusal. */
+    pasteText: string | null
+    /** Whether the camera opens (a stream of no tracks stands for it). */
+    cameraAllowed: boolean
+    cameraStops: number
+    /** What readQr reads, one per call; null when the queue is empty. */
+    qrReads: (string | null)[]
+    qrSources: ('picture' | 'video')[]
+    files: { name: string; file: Blob }[]
+    saveFileAllowed: boolean
+    vibrations: number[][]
   }
   history: HistoryDriver & {
     entries: { depth: number; url: string; overlay?: boolean }[]
@@ -253,7 +280,62 @@ export function createTestDrivers(): TestDrivers {
       listener(top?.depth ?? 0, top?.url ?? null)
     },
   }
-  return { storage, http, device, runtime, feedback, history }
+  const schemeHandlers: ((scheme: ColorScheme) => void)[] = []
+  const appearance: TestDrivers['appearance'] = {
+    system: 'light',
+    applied: [],
+    colorScheme: () => appearance.system,
+    onColorSchemeChange(handler) {
+      schemeHandlers.push(handler)
+    },
+    apply(scheme) {
+      appearance.applied.push(scheme)
+    },
+    systemChanges(scheme) {
+      appearance.system = scheme
+      for (const h of schemeHandlers) h(scheme)
+    },
+  }
+  const powers: TestDrivers['powers'] = {
+    shareOutcome: 'unsupported',
+    shared: [],
+    async share(data) {
+      if (powers.shareOutcome !== 'unsupported') powers.shared.push(data)
+      return powers.shareOutcome
+    },
+    pasteText: null,
+    cameraAllowed: false,
+    cameraStops: 0,
+    qrReads: [],
+    qrSources: [],
+    async paste() {
+      return powers.pasteText
+    },
+    async openCamera() {
+      if (!powers.cameraAllowed) return null
+      const track = { stop: () => powers.cameraStops++ }
+      // A real stream where the test's document has one, so a video takes it; its one track is counted.
+      const stream = typeof MediaStream === 'function' ? new MediaStream() : ({} as MediaStream)
+      return Object.assign(stream, { getTracks: () => [track] }) as unknown as MediaStream
+    },
+    files: [],
+    saveFileAllowed: true,
+    vibrations: [],
+    async vibrate(pattern) {
+      powers.vibrations.push(pattern)
+      return true
+    },
+    async saveFile(file, name) {
+      if (!powers.saveFileAllowed) return false
+      powers.files.push({ name, file })
+      return true
+    },
+    async readQr(source) {
+      powers.qrSources.push(source instanceof Blob ? 'picture' : 'video')
+      return powers.qrReads.shift() ?? null
+    },
+  }
+  return { storage, http, device, runtime, feedback, history, appearance, powers }
 }
 
 /** Installs fresh test drivers and returns them for scripting and inspection. */

@@ -102,6 +102,20 @@ describe('card types', () => {
     expect(await apply(VIRTUAL)).toBe('/pages/card/create?cardType=1&appyCardId=0')
   })
 
+  it.each(['kyc_review', 'details_needed', 'fee_due', 'issued'] as const)(
+    'send the application state %s for the step guide on the type, the record list and the record', async (state) => {
+      const guide = async (id: number) => ((await ok('cardApply/listTypes', { type: '' })).posts as Rec[]).find((p) => p.id === id)?.apply_state
+      expect(await guide(PHYSICAL_USD)).toBe('kyc_needed')
+      const pid = await rig.applyUntil(me, EMAIL, PHYSICAL_USD, state)
+      const logs = (await ok('cardApply/logs', { cardType: PHYSICAL_USD })).posts as Rec[]
+      expect(logs.map((l) => l.apply_state)).toEqual([state])
+      expect((await detail(pid)).apply_state).toBe(state)
+      // An issued card ends the application: the type shows where a new one would start, past the approved KYC.
+      expect(await guide(PHYSICAL_USD)).toBe(state === 'issued' ? 'details_needed' : state)
+      expect(await guide(VIRTUAL)).toBe(state === 'kyc_review' ? 'kyc_review' : 'details_needed')
+    },
+  )
+
   it('introduce a type with its own text and facts, titled by its name', async () => {
     const info = await ok('cardApply/typeInfo', { pid: PHYSICAL_HKD })
     expect(info.navTitle).toBe('Orvane Platinum Card (HKD)')

@@ -28,6 +28,8 @@ interface CardRowRecord extends Partial<LinkAction> {
   confirmTxt?: string
   confirmTitle?: string
   need_check?: 1
+  /** The user's own money: a client hiding amounts masks this value. */
+  is_amount?: 1
 }
 
 const noLink: LinkAction = { mpUrl: '', openType: '', login: 0 }
@@ -60,8 +62,8 @@ function detailRows(ctx: Ctx, card: CardRow): CardRowRecord[] {
     ...(card.embossed_name ? [row({ title: ctx.t('card.row_name'), value: card.embossed_name })] : []),
     row({ title: ctx.t('card.row_type'), value: cardTitle(ctx, card) }),
     row({ title: ctx.t('card.row_currency'), value: card.currency }),
-    row({ title: ctx.t('card.row_balance'), value: money(balanceOf(ctx.db, cardLedger(card.id)), card.currency), style: 'bold' }),
-    ...(held > 0 ? [row({ title: ctx.t('card.row_held'), value: money(held, card.currency), style: 'orange' })] : []),
+    row({ title: ctx.t('card.row_balance'), value: money(balanceOf(ctx.db, cardLedger(card.id)), card.currency), style: 'bold', is_amount: 1 }),
+    ...(held > 0 ? [row({ title: ctx.t('card.row_held'), value: money(held, card.currency), style: 'orange', is_amount: 1 })] : []),
     row({ title: ctx.t('card.row_status'), value: stateLabel(ctx, state), style: STATE_STYLE[state] }),
     row({ title: ctx.t('card.row_expiry'), value: expiryText(card) }),
     row({ title: ctx.t('card.row_limit_transaction'), value: unitsText(limits.cardLimit, card.currency) }),
@@ -340,6 +342,7 @@ const transactionLink = (id: number) => link('pages/card/logInfo', { query: { pi
 function transactionItem(ctx: Ctx, card: CardRow, t: TransactionRow) {
   return {
     id: t.id,
+    type: t.kind,
     icon: TX_ICON[t.kind],
     transfer_status: statusCode(t),
     transfer_status_label: statusLabel(ctx, t),

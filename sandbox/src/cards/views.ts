@@ -159,6 +159,18 @@ function applyLink(ctx: Ctx, type: CardTypeRow, kyc: KycRow | undefined): LinkAc
   return link('pages/card/profession', { query: { cardType: type.id, appyCardId: 0, type: 'apply' }, login: true })
 }
 
+/**
+ * The state a client's step guide reads (`apply_state`): the open application's
+ * own, or, without one, the state a new application would start from.
+ */
+function guideState(ctx: Ctx, type: CardTypeRow, kyc: KycRow | undefined): Status {
+  const open = openApplication(ctx.db, ctx.user.id, type.id)
+  if (open) return open.status
+  if (kyc?.status === 'approved') return 'details_needed'
+  if (kyc?.status === 'review') return 'kyc_review'
+  return kyc?.status === 'rejected' ? 'kyc_rejected' : 'kyc_needed'
+}
+
 /** `type` of the list: all types, or the virtual or the physical ones. */
 export const TYPE_FILTERS = ['', 'virtual', 'physical'] as const
 
@@ -176,6 +188,7 @@ export function typeList(ctx: Ctx, filter: (typeof TYPE_FILTERS)[number]) {
       currency: type.currency,
       cardFee: feeText(type.fee_minor),
       cardValid: validText(ctx, type),
+      apply_state: guideState(ctx, type, kyc),
       ...applyLink(ctx, type, kyc),
     })),
     tips: [step('choose'), step('kyc'), ...(shown.some(needsDetails) ? [step('details')] : []), step('fee'), step('issued')],
@@ -346,6 +359,7 @@ export function applicationList(ctx: Ctx, cardTypeId: number) {
       id: app.id,
       cardType: typeCard(ctx, typeOf(ctx.db, app)),
       apply_status: statusLabel(ctx, app.status),
+      apply_state: app.status,
       create_time: formatTime(app.created_at),
       checkInfo: checkInfo(ctx, app),
       ...detailLink(app),
@@ -481,6 +495,7 @@ export function applicationDetail(ctx: Ctx, app: ApplicationRow) {
   ]
   return {
     cardInfo: typeCard(ctx, type),
+    apply_state: app.status,
     posts: groups.filter((g) => g.length > 0),
     checkInfo: checkInfo(ctx, app),
     moreActions: applicationButtons(ctx, app),

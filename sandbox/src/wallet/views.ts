@@ -74,6 +74,8 @@ function listItem(ctx: Ctx, r: RecordRow, byId: Map<number, NetworkRow>) {
     amount: signedAmount(r),
     asset: ASSET,
     log_status_label: statusLabel(ctx, r.status, r.type),
+    // the chain's hash where the record has one: the client's search finds a record by it
+    hash: r.tx_hash ?? '',
     ...recordLink(r.id),
   }
 }

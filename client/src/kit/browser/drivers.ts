@@ -1,5 +1,7 @@
 import type {
+  AppearanceDriver,
   ChosenFile,
+  PowersDriver,
   DeviceDriver,
   Drivers,
   HistoryDriver,
@@ -290,6 +292,37 @@ function confirmedCopy(feedback: PlatformContext['feedback']): DeviceDriver['cop
   }
 }
 
+const DARK_QUERY = '(prefers-color-scheme: dark)'
+
+/**
+ * The theme is the root's `data-theme`, which swaps the colour tokens; the
+ * status bar takes the colour the tokens name for it (`--kit-bar-color`).
+ */
+export const browserAppearance: AppearanceDriver = {
+  colorScheme: () => (window.matchMedia?.(DARK_QUERY).matches ? 'dark' : 'light'),
+  onColorSchemeChange(handler) {
+    window.matchMedia?.(DARK_QUERY).addEventListener('change', (e) => handler(e.matches ? 'dark' : 'light'))
+  },
+  apply(scheme) {
+    const root = document.documentElement
+    root.dataset.theme = scheme
+    document.querySelector('meta[name="color-scheme"]')?.setAttribute('content', scheme)
+    const bar = getComputedStyle(root).getPropertyValue('--kit-bar-color').trim()
+    if (bar) document.querySelector('meta[name="theme-color"]')?.setAttribute('content', bar)
+  },
+}
+
+/** The phone's powers load with the first page that uses one, not with the app. */
+export const browserPowers: PowersDriver = {
+  share: (data) => import('./powers').then((m) => m.share(data)),
+  paste: () => import('./powers').then((m) => m.paste()),
+  openCamera: () => import('./powers').then((m) => m.openCamera()),
+  readQr: (source) => import('./powers').then((m) => m.readQr(source)),
+  // The same download a saved picture is (browserDevice.saveImage).
+  saveFile: (file, name) => browserDevice.saveImage(file, name),
+  vibrate: (pattern) => import('./powers').then((m) => m.vibrate(pattern)),
+}
+
 /** The browser platform: what the browser entry file passes to `startApp`. */
 export function browserDrivers(options: PlatformContext): Drivers {
   return {
@@ -301,5 +334,7 @@ export function browserDrivers(options: PlatformContext): Drivers {
     history: browserHistory(),
     // its own chunk, with the WebAuthn library: loaded by the first page that offers passkeys
     passkey: () => import('./passkey').then((m) => m.browserPasskey),
+    appearance: browserAppearance,
+    powers: browserPowers,
   }
 }

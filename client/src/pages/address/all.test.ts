@@ -107,7 +107,7 @@ describe('address list', () => {
     p.d.feedback.modalAnswers.push({ confirm: false, cancel: true })
     await longPress(p, 1, 1)
     expect(p.d.feedback.modals).toEqual([expect.objectContaining({
-      content: 'Deleted items cannot be restored. Delete anyway?', cancelText: 'Cancel', confirmText: 'Delete', confirmColor: '#c62828',
+      content: 'Deleted items cannot be restored. Delete anyway?', cancelText: 'Cancel', confirmText: 'Delete', confirmColor: 'var(--app-danger)',
     })])
     expect(callsOf(p.calls, 'address/delete')).toEqual([])
   })

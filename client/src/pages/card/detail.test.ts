@@ -357,3 +357,23 @@ describe('a passkey in the payment password\'s place', () => {
     expect($('[data-test="dialog-passkey"]')).toBeNull()
   })
 })
+
+describe('hidden amounts', () => {
+  const balance = { title: 'Balance', value: '12.50 USD', style: 'bold', is_amount: 1 }
+  const limit = { title: 'Daily limit', value: '10000.00 USD' }
+  const withBalance = (): Answer => ({
+    code: 1,
+    msg: { info: { id: 7, title: 'Platinum Card (USD)' }, details: [ROWS.number, balance, limit], actions: [] },
+  })
+
+  it('masks the rows the service marks as the user\'s money, beside their eye, and nothing else', async () => {
+    const p = await openDetail({ 'card/detail': withBalance() })
+    const values = () => p.page().findAll('.cd-row__value').map((v) => v.text())
+    expect(values()).toEqual(['**** 1234', '12.50 USD', '10000.00 USD'])
+    expect(p.page().findAll('[data-test="hide-amount"]')).toHaveLength(1)
+    await p.page().find('[data-test="hide-amount"]').trigger('click')
+    expect(values()).toEqual(['**** 1234', '****', '10000.00 USD'])
+    // the eye is not a tap on its row
+    expect(p.d.device.clipboard).toBeNull()
+  })
+})

@@ -19,6 +19,8 @@ export interface DetailPageOptions {
   fields: (action: string) => RequestFields
   /** Masked loading overlay during the detail request (default true). */
   overlay?: boolean
+  /** The page draws its skeleton until the first answer (PageSkeleton): no overlay over it then, only on reloads. */
+  skeleton?: boolean
   /** A refused detail request goes back 1500 ms after its toast (default: the page stays). */
   backOnError?: boolean
   /**
@@ -63,7 +65,8 @@ export function useDetailPage(options: DetailPageOptions) {
   const show = ref(false)
 
   async function load(action = '', { quiet = false }: { quiet?: boolean } = {}): Promise<boolean> {
-    const overlay = !quiet && (options.overlay ?? true)
+    // a page with a skeleton draws it before the first answer: no mask over it
+    const overlay = !quiet && (options.overlay ?? true) && !(options.skeleton && !show.value)
     if (overlay) showLoading({ title: '', mask: true })
     const r = await $api.requestAsync(options.detail, options.fields(action))
     if (overlay) hideLoading()

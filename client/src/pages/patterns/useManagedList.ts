@@ -66,7 +66,7 @@ export function useManagedList(options: ManagedListOptions) {
       content: t('tip.del_cannt_restore'),
       cancelText: t('action.cancel'),
       confirmText: t('action.delete'),
-      confirmColor: '#c62828',
+      confirmColor: 'var(--app-danger)',
     })
     if (!answer.confirm) return
     $api.request(options.remove, { pid: item.id }, (isError, data) => {

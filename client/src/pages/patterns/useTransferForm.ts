@@ -1,5 +1,6 @@
 import { computed, reactive } from 'vue'
 import { hideLoading, onHide, onShow, showLoading, showModal } from '@/kit'
+import { haptic } from '@/kit/powers'
 import { t } from '@/locale'
 import { $api, type RequestFields } from '@/utils/api'
 import { $util, formatMoney } from '@/utils/util'
@@ -254,9 +255,11 @@ export function useTransferForm(options: TransferFormOptions) {
   let passkeyOptions: unknown = null
 
   async function load(): Promise<void> {
-    showLoading({ title: '', mask: true })
+    // Before the first answer the form draws its skeleton: no mask over an empty page.
+    const masked = form.show
+    if (masked) showLoading({ title: '', mask: true })
     const r = await $api.requestAsync('wallet/accountInfo', { fromPage: options.fromPage, ...options.accountFields?.() })
-    hideLoading()
+    if (masked) hideLoading()
     if (r.isError) {
       $api.showToast(r.data)
       if (options.backOnError ?? true) $util.navBack()
@@ -344,6 +347,7 @@ export function useTransferForm(options: TransferFormOptions) {
     })
     hideLoading()
     close_popup()
+    haptic(r.isError ? 'refusal' : 'success')
     if (r.isError) {
       // The same requestId stays: a retry is the same transfer to the service.
       await showModal({ content: text(r.data), confirmText: t('action.confirm'), showCancel: false })

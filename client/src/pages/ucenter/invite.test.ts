@@ -87,3 +87,25 @@ describe('invitation page', () => {
     expect(calls).toEqual([])
   })
 })
+
+describe('sharing the invitation link', () => {
+  const LINK = 'https://web.test/invite?code=K7Q2ZP'
+  const withLink = { code: 1, msg: payload({ statInfo: { invite_code: 'K7Q2ZP', invite_qrcode: QR, invite_link: LINK } }) }
+
+  it.each([
+    ['shares the link where the platform has a share sheet', 'shared', [{ title: en['tip.invite_code'], url: LINK }], null],
+    ['copies nothing when the user closes the sheet', 'cancelled', [{ title: en['tip.invite_code'], url: LINK }], null],
+    ['copies the link where there is no share sheet', 'unsupported', [], LINK],
+  ] as const)('%s', async (_what, outcome, shared, clipboard) => {
+    const { page, d } = await openInvite(withLink, { prepare: (drivers) => (drivers.powers.shareOutcome = outcome) })
+    await page().find('[data-test="share"]').trigger('click')
+    await new Promise((r) => setTimeout(r, 0))
+    expect(d.powers.shared).toEqual(shared)
+    expect(d.device.clipboard).toBe(clipboard)
+  })
+
+  it('offers no share without a link', async () => {
+    const { page } = await openInvite()
+    expect(page().find('[data-test="share"]').exists()).toBe(false)
+  })
+})

@@ -111,6 +111,18 @@ describe('the deposit page', () => {
     expect(p.calls.map((c) => c.action)).toEqual(['wallet/injInfo'])
   })
 
+  it.each([
+    ['shared', [{ title: 'USDT Address', text: 'addr-TRC20' }], null],
+    ['unsupported', [], 'addr-TRC20'],
+  ] as const)('shares the address (share sheet %s), copying it where there is no sheet', async (outcome, shared, clipboard) => {
+    const p = await openIn()
+    p.d.powers.shareOutcome = outcome
+    await pick(p, 0)
+    await press(p, 'share')
+    expect(p.d.powers.shared).toEqual(shared)
+    expect(p.d.device.clipboard).toBe(clipboard)
+  })
+
   it('copies the address without a toast, and saves the picture from either the picture or its button', async () => {
     const p = await openIn()
     await pick(p, 0)

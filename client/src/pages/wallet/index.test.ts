@@ -192,3 +192,26 @@ describe('taps', () => {
     expect(openPaths()).toEqual(paths)
   })
 })
+
+describe('hidden amounts', () => {
+  it('the eye hides the balance and every record amount, keeps the choice over a reopening, and shows them again', async () => {
+    const p = await openWallet()
+    const eye = () => p.page().find('[data-test="hide-amount"]')
+    const amounts = () => [p.page().find('[data-test="balance"]').text(), ...p.page().findAll('.wallet-log__amount').map((a) => a.text())]
+    expect(eye().attributes('aria-label')).toBe('Hide Amount')
+    await eye().trigger('click')
+    expect(amounts()).toEqual(['****', '****USDT', '****USDT'])
+    expect(eye().attributes('aria-label')).toBe('Show Amount')
+    expect(eye().attributes('aria-pressed')).toBe('true')
+    expect(p.d.storage.data.get('hideAmount')).toBe('1')
+    await reshow(p)
+    expect(amounts()).toEqual(['****', '****USDT', '****USDT'])
+    await eye().trigger('click')
+    expect(amounts()).toEqual(['1,234.50', '+50.00USDT', '-10.00USDT'])
+  })
+
+  it('starts hidden when the choice was kept', async () => {
+    const p = await openWallet({ prepare: (d) => d.storage.data.set('hideAmount', '1') })
+    expect(p.page().find('[data-test="balance"]').text()).toBe('****')
+  })
+})

@@ -45,7 +45,7 @@ describe('record detail', () => {
   it('asks once with the query action, draws the head, one box of rows and the buttons', async () => {
     const p = await openDetail()
     expect(details(p)).toEqual([['7', 'pay']])
-    expect(p.d.feedback.loadingShown).toHaveLength(1)
+    expect(p.d.feedback.loadingShown).toEqual([])
     expect(p.page().find('[data-test="head"]').text()).toBe('Amount-10.00 USDTPending')
     expect(p.page().findAll('.detail-rows__box')).toHaveLength(1)
     expect(p.page().findAll('.detail-row').map((r) => r.text())).toEqual(['Order No.W20260310001', 'AddressTXyz', 'No label'])

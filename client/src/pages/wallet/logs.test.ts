@@ -160,3 +160,80 @@ describe('filters', () => {
     ])
   })
 })
+
+describe('search and export', () => {
+  const record = (n: number, over: Record<string, unknown> = {}) => ({
+    type: n % 2 ? 'deposit' : 'withdraw',
+    title: n % 2 ? 'Deposit · TRC20' : '提現 · TRC20',
+    create_time: `2026-03-${String((n % 28) + 1).padStart(2, '0')} 10:00:0${n % 10}`,
+    amount: n % 2 ? `+${n}.50` : `-1,0${n % 10}0.00`,
+    asset: 'USDT',
+    log_status_label: 'Done',
+    hash: `ab${n}`.padEnd(64, 'c'),
+    ...over,
+  })
+  /** 25 records in pages of 10, the last page shorter. */
+  const paged = (f: Record<string, string>): Answer => {
+    const page = Number(f.page)
+    const rows = Array.from({ length: 25 }, (_, i) => record(i + 1)).slice((page - 1) * 10, page * 10)
+    return { code: 1, msg: { posts: rows, loadMore: page < 3 ? 1 : 0, start_time: '2025-01-01', topNavs: TABS } }
+  }
+  const openPaged = () => open(`/${PAGE}`, { signedIn: true, service: { 'wallet/logs': paged } })
+  const csvText = async (file: Blob) => new TextDecoder('utf-8', { ignoreBOM: true }).decode(await file.arrayBuffer())
+
+  it.each([
+    ['deposit', 5],
+    ['提現', 5],
+    ['ab3', 1],
+    ['7.50', 1],
+    ['DEPOSIT trc20', 5],
+    ['nothing like it', 0],
+  ])('the search "%s" keeps %i of the loaded rows', async (query, count) => {
+    const p = await openPaged()
+    await p.page().find('[data-test="search"]').setValue(query)
+    expect(titles(p)).toHaveLength(count)
+  })
+
+  it('exports all 25 records of the range page by page, one CSV row each, as numbers with their currency and ISO dates', async () => {
+    const p = await openPaged()
+    await p.page().find('[data-test="export"]').trigger('click')
+    await p.settle()
+    expect(sent(p).map((f) => f.page)).toEqual(['1', '1', '2', '3'])
+    const [saved] = p.d.powers.files
+    expect(saved?.name).toBe('wallet-records-2025-01-01-2026-03-10.csv')
+    const csv = await csvText(saved?.file as Blob)
+    expect(csv.charCodeAt(0)).toBe(0xfeff)
+    const lines = csv.slice(1).trimEnd().split('\r\n')
+    expect(lines[0]).toBe('date,type,title,amount,currency,status,hash')
+    expect(lines).toHaveLength(26)
+    expect(lines[1]).toBe(`2026-03-02T10:00:01,deposit,Deposit · TRC20,1.50,USDT,Done,${'ab1'.padEnd(64, 'c')}`)
+    expect(lines[2]).toBe(`2026-03-03T10:00:02,withdraw,提現 · TRC20,-1020.00,USDT,Done,${'ab2'.padEnd(64, 'c')}`)
+    expect(p.d.feedback.toasts).toEqual(['Records exported'])
+  })
+
+  it('ends an export when the service sends the same page again, saving what it had', async () => {
+    const same: Answer = { code: 1, msg: { posts: [record(1, { id: 1 }), record(2, { id: 2 })], loadMore: 1, start_time: '2025-01-01', topNavs: TABS } }
+    const p = await open(`/${PAGE}`, { signedIn: true, service: { 'wallet/logs': same } })
+    await p.page().find('[data-test="export"]').trigger('click')
+    await p.settle()
+    expect(sent(p).map((f) => f.page)).toEqual(['1', '1', '2'])
+    const csv = await csvText(p.d.powers.files[0]?.file as Blob)
+    expect(csv.trimEnd().split('\r\n')).toHaveLength(3)
+  })
+
+  it('cancels an export mid-way: no more pages are asked for and nothing is saved', async () => {
+    const p = await openPaged()
+    let release: () => void = () => undefined
+    const answerNow = p.d.http.onPost
+    p.d.http.onPost = (o) => new Promise((resolve) => (release = () => resolve(answerNow(o) as never)))
+    await p.page().find('[data-test="export"]').trigger('click')
+    await p.settle()
+    expect(p.page().find('[data-test="export-progress"]').exists()).toBe(true)
+    await p.page().find('[data-test="export-cancel"]').trigger('click')
+    release()
+    await p.settle()
+    expect(sent(p).map((f) => f.page)).toEqual(['1', '1'])
+    expect(p.d.powers.files).toEqual([])
+    expect(p.page().find('[data-test="export-progress"]').exists()).toBe(false)
+  })
+})

@@ -305,3 +305,104 @@ describe('submission', () => {
     expect(payPasswdValue()).toBe('')
   })
 })
+
+describe('hidden amounts', () => {
+  it('mask the wallet balance, never the amount being typed nor what it costs', async () => {
+    const p = await open(`/${PAGE}`, {
+      signedIn: true,
+      service: { 'wallet/accountInfo': accountInfo() },
+      prepare: (d) => d.storage.data.set('hideAmount', '1'),
+    })
+    await fill(p, '50')
+    expect(p.page().find('[data-test="balance"]').text()).toBe('**** USDT')
+    expect((p.page().find('[data-test="usdt"]').element as HTMLInputElement).value).toBe('50.00')
+    expect(p.page().find('[data-test="money"]').text()).toBe('51.00USDT')
+  })
+})
+
+describe('paste and scan of the address', () => {
+  const ADDRESS = 'TJRabPrwbZy45sbavfcjinPJC18kjpRTv8'
+  const addressValue = (p: Page) => (p.page().find('[data-test="address"]').element as HTMLInputElement).value
+  const picture = { path: 'blob:qr', size: 10, name: 'qr.png', blob: new Blob(['png']) }
+  const sheet = () => document.body.querySelector('[data-test="scanner"]')
+
+  it.each([
+    [ADDRESS, ADDRESS],
+    [`tron:${ADDRESS}?amount=5`, ADDRESS],
+    // pasted text the user means as an address stays for them to see and correct
+    ['  TXnotquite  ', 'TXnotquite'],
+  ])('paste puts %j into the field as %j', async (clipboard, shown) => {
+    const p = await openPage()
+    p.d.powers.pasteText = clipboard
+    await press(p, 'paste')
+    expect(addressValue(p)).toBe(shown)
+  })
+
+  it('a refused paste says how to paste by hand and changes nothing', async () => {
+    const p = await openPage()
+    await fill(p, null, 'TKeep')
+    p.d.powers.pasteText = null
+    await press(p, 'paste')
+    expect(addressValue(p)).toBe('TKeep')
+    expect(p.d.feedback.toasts).toEqual(['The browser did not allow pasting. Long-press the field to paste.'])
+  })
+
+  it.each([
+    [`tron:${ADDRESS}?amount=12`, ADDRESS, []],
+    [ADDRESS, ADDRESS, []],
+    ['https://example.com/x', 'TKeep', ['This is not an address. The code reads: “https://example.com/x”']],
+  ])('a picture of a code reading %j leaves %j in the field', async (read, value, toasts) => {
+    const p = await openPage()
+    await fill(p, null, 'TKeep')
+    await press(p, 'scan')
+    // no camera here: the sheet says so and offers the picture
+    expect(sheet()?.querySelector('[data-test="camera-refused"]')?.textContent).toBe(
+      'The camera is not available. Choose a picture of the QR code instead.',
+    )
+    p.d.device.chosen = [picture]
+    p.d.powers.qrReads = [read]
+    ;(sheet()?.querySelector('[data-test="choose-picture"]') as HTMLElement).click()
+    await p.settle()
+    expect(p.d.powers.qrSources).toEqual(['picture'])
+    expect(addressValue(p)).toBe(value)
+    expect(p.d.feedback.toasts).toEqual(toasts)
+  })
+
+  it('a picture without a code says so; the camera stops when the sheet closes', async () => {
+    const p = await openPage()
+    p.d.powers.cameraAllowed = true
+    await press(p, 'scan')
+    expect(sheet()?.querySelector('video')).not.toBeNull()
+    p.d.device.chosen = [picture]
+    ;(sheet()?.querySelector('[data-test="choose-picture"]') as HTMLElement).click()
+    await p.settle()
+    expect(p.d.feedback.toasts).toEqual(['No QR code found in the picture'])
+    ;(document.body.querySelector('.kit-popup__close') as HTMLElement).click()
+    await p.settle()
+    expect(p.d.powers.cameraStops).toBe(1)
+    expect(addressValue(p)).toBe('')
+  })
+})
+
+describe('haptics', () => {
+  it.each([
+    ['a confirmed payment', { code: 1, msg: { title: 'Submitted' } }, [[18]]],
+    ['a refusal', { code: 0, msg: 'Payment password incorrect' }, [[30, 60, 30]]],
+  ])('%s buzzes once, after the answer', async (_what, answer, buzzes) => {
+    const p = await openPage({ 'wallet/t2usdt': answer })
+    await fill(p, '50', 'TXyz123')
+    await tapNext(p)
+    await typePayPasswd('135790')
+    expect(p.d.powers.vibrations).toEqual([])
+    await tapPaySubmit()
+    expect(p.d.powers.vibrations).toEqual(buzzes)
+  })
+
+  it('a form refused before anything is sent does not buzz', async () => {
+    const p = await openPage({})
+    await fill(p, '50', 'TXyz123')
+    await tapNext(p)
+    await tapPaySubmit()
+    expect(p.d.powers.vibrations).toEqual([])
+  })
+})
