@@ -200,14 +200,14 @@ describe('hidden amounts', () => {
     const amounts = () => [p.page().find('[data-test="balance"]').text(), ...p.page().findAll('.wallet-log__amount').map((a) => a.text())]
     expect(eye().attributes('aria-label')).toBe('Hide Amount')
     await eye().trigger('click')
-    expect(amounts()).toEqual(['****', '****USDT', '****USDT'])
+    expect(amounts()).toEqual(['****', '**** USDT', '**** USDT'])
     expect(eye().attributes('aria-label')).toBe('Show Amount')
     expect(eye().attributes('aria-pressed')).toBe('true')
     expect(p.d.storage.data.get('hideAmount')).toBe('1')
     await reshow(p)
-    expect(amounts()).toEqual(['****', '****USDT', '****USDT'])
+    expect(amounts()).toEqual(['****', '**** USDT', '**** USDT'])
     await eye().trigger('click')
-    expect(amounts()).toEqual(['1,234.50', '+50.00USDT', '-10.00USDT'])
+    expect(amounts()).toEqual(['1,234.50', '+50.00 USDT', '-10.00 USDT'])
   })
 
   it('starts hidden when the choice was kept', async () => {
