@@ -140,7 +140,7 @@ describe('hidden amounts', () => {
     expect(await eye().getAttribute('aria-label')).toBe('Hide Amount')
     await eye().click()
     await expect.poll(() => texts('[data-test="balance"]')).toEqual(['****'])
-    expect(new Set(await texts('.wallet-log__amount'))).toEqual(new Set(['****USDT']))
+    expect(new Set(await texts('.wallet-log__amount'))).toEqual(new Set(['**** USDT']))
     await shot(page, 'hidden-wallet-en')
     await open('pages/card/index', '.card-item')
     expect(await texts('[data-test="balance"]')).toEqual(['****'])
@@ -152,7 +152,7 @@ describe('hidden amounts', () => {
     const balanceRow = detail.locator('[data-test="detail-row"]', { hasText: /^\s*Balance/ })
     expect(await balanceRow.locator('.cd-row__value').innerText()).toBe('****')
     await open('pages/wallet/logs', '.wallet-log')
-    expect(new Set(await texts('.wallet-log__amount'))).toEqual(new Set(['****USDT']))
+    expect(new Set(await texts('.wallet-log__amount'))).toEqual(new Set(['**** USDT']))
     // A typed amount is the user's own input: never masked.
     await open('pages/wallet/transfer_u', '[data-test="usdt"]')
     expect(await top().locator('[data-test="balance"]').innerText()).toBe('**** USDT')
