@@ -427,7 +427,7 @@ describe('a finger down on a tab', () => {
 
 describe('the tab pages\' code at idle', () => {
   /** Tabs of their own (the stack keeps code it loaded for the module's life) whose code loads are logged; the platform's frame and idle time run when the test says. */
-  function idleRoutes(events: string[]) {
+  function idleRoutes(events: string[], name = 'idle') {
     const tab = (path: string, n: number) => page(path, {
       tab: n,
       load: async () => {
@@ -439,8 +439,8 @@ describe('the tab pages\' code at idle', () => {
       },
     })
     defineRoutes(
-      [tab('pages/index/index', 0), tab('pages/card/idle', 1), tab('pages/wallet/idle', 2), page('pages/card/detail')],
-      ['pages/index/index', 'pages/card/idle', 'pages/wallet/idle'].map((path) => ({ path, text: path, icon: 'home' })),
+      [tab('pages/index/index', 0), tab(`pages/card/${name}`, 1), tab(`pages/wallet/${name}`, 2), page('pages/card/detail')],
+      ['pages/index/index', `pages/card/${name}`, `pages/wallet/${name}`].map((path) => ({ path, text: path, icon: 'home' })),
     )
     const frames: (() => void)[] = []
     const idle: (() => void)[] = []
@@ -469,6 +469,33 @@ describe('the tab pages\' code at idle', () => {
     // a tap after that opens the tab with its code in hand
     await switchTab('/pages/card/idle')
     expect(events.filter((e) => e.startsWith('code'))).toHaveLength(2)
+  })
+
+  it('waits for the first page\'s own answer (and the frame drawn with it) before it fetches', async () => {
+    const events: string[] = []
+    const platform = idleRoutes(events, 'later')
+    const pending: (() => void)[] = []
+    // a fresh start: the home is opened (and asks) anew
+    stack.tabPages = new Map()
+    const home = stack.routes.get('pages/index/index')
+    if (home) home.prefetch = () => new Promise<void>((resolve) => void pending.push(resolve))
+    await startStack()
+    mountAll()
+    events.splice(0)
+    preloadTabs()
+    for (let i = 0; i < 3; i++) {
+      await platform.frames()
+      await platform.idle()
+    }
+    expect(events).toEqual([])
+    expect(pending.length).toBeGreaterThan(0)
+    for (const answer of pending) answer()
+    for (let i = 0; i < 5; i++) await Promise.resolve()
+    await platform.idle()
+    expect(events).toEqual([])
+    await platform.frames()
+    await platform.idle()
+    expect(events).toEqual(['code pages/card/later', 'code pages/wallet/later'])
   })
 
   it('fetches nothing where the platform has no idle time to give (a connection that saves data)', async () => {

@@ -128,6 +128,12 @@ export function getCurrentPages(): PageEntry[] {
  */
 export const PREFETCH_WAIT_MS = 100
 
+/** How long the tab pages' code waits for the first page's answer before it loads anyway. */
+export const FIRST_ANSWER_MS = 3000
+
+/** The first page's own first request, answered or not (what the tab pages' code waits for). */
+let firstAnswer: Promise<void> | null = null
+
 /** Settles when `work` does or after `ms`, whichever comes first; never rejects. */
 function awaitAtMost(work: Promise<void> | void, ms: number): Promise<void> {
   if (!work) return Promise.resolve()
@@ -214,13 +220,17 @@ export function preloadPage(path: string): void {
 export function preloadTabs(): void {
   const { afterPaint, whenIdle } = drivers().runtime
   if (!afterPaint || !whenIdle) return
-  afterPaint(() =>
-    whenIdle(() => {
-      for (const tab of stack.tabs) {
-        const route = stack.routes.get(tab.path)
-        if (route && !componentCache.has(route.path)) loadCode(route).catch(() => undefined)
-      }
-    }),
+  // The first page is drawn once more with its answer when that comes after the
+  // page: its own request and that frame come first (a hung request waits no more than FIRST_ANSWER_MS).
+  void awaitAtMost(firstAnswer ?? undefined, FIRST_ANSWER_MS).then(() =>
+    afterPaint(() =>
+      whenIdle(() => {
+        for (const tab of stack.tabs) {
+          const route = stack.routes.get(tab.path)
+          if (route && !componentCache.has(route.path)) loadCode(route).catch(() => undefined)
+        }
+      }),
+    ),
   )
 }
 
@@ -239,7 +249,9 @@ async function createEntry(path: string, query: Query): Promise<PageEntry> {
   if (!route) throw new Error(`no route ${path}`)
   // The page's first request travels while its code loads; its answer, when in
   // by then (or within PREFETCH_WAIT_MS of the opening), is drawn with the page.
-  const answered = route.prefetch ? awaitAtMost(prefetchFor(route, query), PREFETCH_WAIT_MS) : null
+  const asked = route.prefetch ? prefetchFor(route, query) : undefined
+  firstAnswer ??= Promise.resolve(asked).catch(() => undefined)
+  const answered = asked ? awaitAtMost(asked, PREFETCH_WAIT_MS) : null
   const component = await loadComponent(route)
   await answered
   return reactive({
@@ -622,6 +634,7 @@ export function historyMoved(toDepth: number, url: string | null): void {
 
 /** Opens the entry page, or the page the address names (a reload or a shared link). */
 export function startStack(): Promise<void> {
+  firstAnswer = null
   return serial(async () => {
     const initial = platformHistory().initial()
     // Reloaded with an overlay's entry on top: that overlay is gone, so is its entry.
