@@ -7,6 +7,7 @@ import { readFile, writeFile } from 'node:fs/promises'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { readSettings } from './protocol/settings.ts'
+import { SPLASH_STYLE } from './protocol/splash.ts'
 import { tabs } from './client/src/routes.ts'
 import { ICONS, THEME_COLOR, drawIcon } from './scripts/icons.ts'
 import { iconSet } from './scripts/iconSet.ts'
@@ -65,6 +66,24 @@ const eagerEntry: Plugin = {
   },
 }
 
+/**
+ * The splash paints with the page itself: its style is in the page (allowed by
+ * its hash, protocol/splash.ts), and the app's stylesheet comes as a preload,
+ * which holds back no paint. The platform turns it into the stylesheet as the
+ * entry starts and draws the first page only once it applies
+ * (`runtime.stylesReady`), so the app never draws unstyled.
+ */
+const splashFirst: Plugin = {
+  name: 'orvane:splash-first',
+  transformIndexHtml: {
+    order: 'post',
+    handler: (html) =>
+      html
+        .replace('<title>', `<style>${SPLASH_STYLE}</style>\n    <title>`)
+        .replace(/<link rel="stylesheet"/g, '<link rel="preload" as="style"'),
+  },
+}
+
 /** The app's icons, drawn at build time (scripts/icons.ts): nothing binary in the repository. */
 const appIcons: Plugin = {
   name: 'orvane:app-icons',
@@ -80,7 +99,7 @@ const appIcons: Plugin = {
 
 /**
  * What the service worker installs ahead of use: the app shell (the entry and
- * what it imports), the four tab pages and the language tables (the app's and
+ * what it imports), the four tab pages, the table of the other pages and the language tables (the app's and
  * the platform's), so the tabs and a reload work offline. Every other page is
  * cached the first time it is opened.
  */
@@ -93,7 +112,8 @@ const tabModules = tabs.map((tab) =>
 )
 const aheadOfUse = (id: string): boolean =>
   tabModules.some((m) => id.endsWith(m)) ||
-  id.endsWith('/client/src/kit/browser/serviceWorker.ts') || id.endsWith('/client/src/kit/keyboard.ts')
+  id.endsWith('/client/src/kit/browser/serviceWorker.ts') || id.endsWith('/client/src/kit/keyboard.ts') ||
+  id.endsWith('/client/src/pageCode.ts')
 const precacheChoice: Plugin = {
   name: 'orvane:precache-choice',
   apply: 'build',
@@ -153,6 +173,7 @@ export default defineConfig({
     iconSet(),
     localeTables(fileURLToPath(new URL('.', import.meta.url))),
     eagerEntry,
+    splashFirst,
     appIcons,
     precacheChoice,
     VitePWA({

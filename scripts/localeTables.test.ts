@@ -2,6 +2,7 @@ import { runInNewContext } from 'node:vm'
 import { describe, expect, it } from 'vitest'
 import en from '../client/src/locale/en'
 import { preloadScript, readTable, VANT_TABLES } from './localeTables'
+import { CONSENT_KEY, LOCALE_KEY } from '../client/src/kit/browser/keys'
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 
@@ -13,15 +14,15 @@ const TABLES = {
 
 interface Link { rel: string; as: string; crossOrigin: string | null; href: string }
 
-/** Runs the script against a page whose storage holds `stored` (or throws); answers the links it added. */
-function run(stored: string | null | Error, languages: string[] = []): Link[] {
+/** Runs the script against a page whose storage holds `stored` as its locale (or throws); answers the links it added. */
+function run(stored: string | null | Error, languages: string[] = [], consent: string | null = '1', firstStart: string[] = []): Link[] {
   const added: Link[] = []
-  runInNewContext(preloadScript(TABLES), {
+  runInNewContext(preloadScript(TABLES, firstStart), {
     navigator: { languages },
     localStorage: {
-      getItem: () => {
+      getItem: (key: string) => {
         if (stored instanceof Error) throw stored
-        return stored
+        return key === CONSENT_KEY ? consent : key === LOCALE_KEY ? stored : null
       },
     },
     document: {
@@ -54,6 +55,15 @@ describe('the language-table preload', () => {
     ['zh-Hant', ['en-US'], './assets/zh-Hant-3.json'],
   ])('stored %s, phone languages %j: the app table the app will load, %s', (stored, languages, first) => {
     expect(run(stored, languages)[0]?.href).toBe(first)
+  })
+
+  it.each<[string, string | null, string[]]>([
+    ['a first start fetches the privacy prompt\'s code beside the tables', null, ['./assets/ConsentPrompt-1.js', './assets/util-2.js']],
+    ['a start after consent fetches only the tables', '1', []],
+  ])('%s', (_name, consent, modules) => {
+    const links = run('en', [], consent, ['./assets/ConsentPrompt-1.js', './assets/util-2.js'])
+    expect(links.filter((l) => l.rel === 'modulepreload').map((l) => [l.href, l.crossOrigin])).toEqual(modules.map((m) => [m, 'anonymous']))
+    expect(links.filter((l) => l.rel === 'preload')).toHaveLength(2)
   })
 
   it('carries the Vant tables the platform sets for each locale', () => {

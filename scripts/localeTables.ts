@@ -4,7 +4,7 @@ import { createRequire } from 'node:module'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { transformWithOxc, type Plugin } from 'vite'
-import { LOCALE_KEY } from '../client/src/kit/browser/keys.ts'
+import { CONSENT_KEY, LOCALE_KEY } from '../client/src/kit/browser/keys.ts'
 import { DEFAULT_LOCALE, LANGUAGE_RULES, LOCALES } from '../client/src/locale/codes.ts'
 
 // The language tables, `virtual:locale-tables`: the app's (`tables`) and Vant's
@@ -27,17 +27,21 @@ export async function readTable(source: string, file: string): Promise<Record<st
  * The classic script that starts the fetch of the stored locale's tables
  * (without one, those of the phone's languages as the app reads them,
  * `localeOfLanguages`: the app's, and Vant's beside it) as the page loads, so
- * they travel beside the entry instead of after the entry has run. Not async:
- * it runs as it arrives, beside the stylesheet that holds the first paint
- * anyway. Each preload is a CORS fetch, as the app's own fetch of the table
- * is, so the two are one request.
+ * they travel beside the entry instead of after the entry has run. On a first
+ * start (no consent stored) it fetches the privacy prompt's code too, the
+ * first thing that start draws. Async: it runs as it arrives (long before the
+ * entry, a fiftieth of its size) and holds neither the parser nor the splash's
+ * paint. Each preload is a CORS fetch, as the app's own fetch of the table is,
+ * so the two are one request.
  */
-export function preloadScript(tables: Record<string, string[]>): string {
+export function preloadScript(tables: Record<string, string[]>, firstStart: string[] = []): string {
   const d = JSON.stringify(DEFAULT_LOCALE)
-  return `(()=>{const t=${JSON.stringify(tables)};let k=null;try{k=localStorage.getItem(${JSON.stringify(LOCALE_KEY)})}catch(e){}` +
+  return `(()=>{const t=${JSON.stringify(tables)};const g=(n)=>{try{return localStorage.getItem(n)}catch(e){return null}};const k=g(${JSON.stringify(LOCALE_KEY)});` +
+    `const a=(r,f,s)=>{const l=document.createElement('link');l.rel=r;if(s)l.as=s;l.crossOrigin='anonymous';l.href=f;document.head.appendChild(l)};` +
     `const p=()=>{const n=(typeof navigator!=='undefined'&&navigator.languages)||[];for(const g of n)for(const[r,l]of ${JSON.stringify(LANGUAGE_RULES)})if(new RegExp(r).test(String(g).toLowerCase()))return l;return ${d}};` +
     `const c=k===null?p():Object.prototype.hasOwnProperty.call(t,k)?k:${d};` +
-    `for(const f of t[c]){const l=document.createElement('link');l.rel='preload';l.as='fetch';l.crossOrigin='anonymous';l.href=f;document.head.appendChild(l)}})()\n`
+    `for(const f of t[c])a('preload',f,'fetch');` +
+    `if(g(${JSON.stringify(CONSENT_KEY)})===null)for(const f of ${JSON.stringify(firstStart)})a('modulepreload',f)})()\n`
 }
 
 /**
@@ -52,12 +56,16 @@ async function vantTable(vant: string): Promise<Record<string, unknown>> {
   return ((await import(pathToFileURL(file).href)) as { default: Record<string, unknown> }).default
 }
 
+/** What a first start draws before anything else: its code is fetched with the page. */
+const FIRST_START_MODULE = '/kit/shell/ConsentPrompt.vue'
+
 const hash = (text: string) => createHash('sha256').update(text).digest('base64url').slice(0, 8)
 
 export function localeTables(root: string): Plugin {
   const dir = join(root, 'client/src/locale')
   let build = false
   let preloadFile = ''
+  let preloadTables: Record<string, string[]> | null = null
   return {
     name: 'orvane:locale-tables',
     enforce: 'pre',
@@ -91,9 +99,7 @@ export function localeTables(root: string): Plugin {
         const vant = VANT_TABLES[locale] as string
         vantFiles[locale] = emit(`vant-${vant}`, JSON.stringify(await vantTable(vant)))
       }
-      const preload = preloadScript(Object.fromEntries(LOCALES.map((l) => [l, [files[l] as string, ...(vantFiles[l] ? [vantFiles[l]] : [])]])))
-      preloadFile = `assets/locale-${hash(preload)}.js`
-      this.emitFile({ type: 'asset', fileName: preloadFile, source: preload })
+      preloadTables = Object.fromEntries(LOCALES.map((l) => [l, [files[l] as string, ...(vantFiles[l] ? [vantFiles[l]] : [])]]))
       // relative to the page, as the build's other addresses are (base './')
       const entries = (paths: Record<string, string>) => Object.entries(paths).map(([l, path]) => `${JSON.stringify(l)}: () => table(${JSON.stringify(path)})`)
       return [
@@ -103,9 +109,18 @@ export function localeTables(root: string): Plugin {
         `export const vantTables = {${entries(vantFiles).join(',')}}`,
       ].join('\n')
     },
+    // Written once the chunks have their names (the prompt's); before the page's tags are, which name it.
+    generateBundle(_options, bundle) {
+      if (!preloadTables) return
+      const prompt = Object.values(bundle).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith(FIRST_START_MODULE))
+      const firstStart = prompt?.type === 'chunk' ? [prompt.fileName, ...prompt.imports.filter((f) => !(bundle[f] as { isEntry?: boolean }).isEntry)] : []
+      const preload = preloadScript(preloadTables, firstStart.map((f) => `./${f}`))
+      preloadFile = `assets/locale-${hash(preload)}.js`
+      this.emitFile({ type: 'asset', fileName: preloadFile, source: preload })
+    },
     transformIndexHtml: {
       order: 'post',
-      handler: () => (preloadFile ? [{ tag: 'script', attrs: { src: `./${preloadFile}` }, injectTo: 'head' }] : []),
+      handler: () => (preloadFile ? [{ tag: 'script', attrs: { src: `./${preloadFile}`, async: true }, injectTo: 'head' }] : []),
     },
   }
 }

@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import { brotliCompressSync, gzipSync } from 'node:zlib'
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { SPLASH_STYLE } from '../../protocol/splash.js'
 import { SANDBOX_DEFAULTS } from '../../protocol/index.js'
 import { buildApp } from './app.js'
 import { formBody, makeRig, START_MS, type Rig } from './testRig/rig.js'
@@ -71,7 +72,8 @@ describe('the built client', () => {
     const res = await app.inject({ method: 'GET', url: '/' })
     const csp = directives(res.headers['content-security-policy'])
     expect(csp.get('script-src')).toEqual(["'self'"])
-    expect(csp.get('style-src')).toEqual(["'self'"])
+    // its own sheets, and the one style the build writes into the page: the splash's, by its hash
+    expect(csp.get('style-src')).toEqual(["'self'", `'sha256-${createHash('sha256').update(SPLASH_STYLE).digest('base64')}'`])
     expect(csp.get('connect-src')).toEqual(expect.arrayContaining(["'self'", 'http://localhost:*', 'http://127.0.0.1:*']))
     expect(csp.get('frame-src')).toContain("'self'")
     expect(csp.get('frame-ancestors')).toEqual(["'none'"])

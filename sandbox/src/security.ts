@@ -5,6 +5,7 @@ import { createHash } from 'node:crypto'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { relative, sep } from 'node:path'
 import type { SharedSettings } from '../../protocol/index.js'
+import { SPLASH_STYLE } from '../../protocol/splash.js'
 import { PAGE_STYLE } from './ui/html.js'
 
 /**
@@ -46,6 +47,8 @@ const COMMON = {
   referrerPolicy: { policy: 'no-referrer' },
 } as const satisfies HelmetOptions
 
+const SPLASH_STYLE_HASH = `'sha256-${createHash('sha256').update(SPLASH_STYLE).digest('base64')}'`
+
 export function helmetOptions(settings: SharedSettings): FastifyHelmetOptions {
   const api = apiOrigins(settings.ORVANE_API_BASE)
   return {
@@ -57,7 +60,8 @@ export function helmetOptions(settings: SharedSettings): FastifyHelmetOptions {
         'default-src': ["'self'"],
         'script-src': ["'self'"],
         'script-src-attr': ["'none'"],
-        'style-src': ["'self'"],
+        // the splash's style, written into the page (protocol/splash.ts)
+        'style-src': ["'self'", SPLASH_STYLE_HASH],
         'img-src': ["'self'", 'data:', 'blob:', ...api],
         'font-src': ["'self'", 'data:'],
         'connect-src': ["'self'", ...LOOPBACK, ...api],

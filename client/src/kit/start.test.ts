@@ -130,8 +130,8 @@ describe('the launch, on fresh modules of the platform', () => {
     const made = createTestDrivers()
     const events: string[] = []
     const started = app(made, events, startApp, appStarted)
-    await settle()
-    expect(appPhase.value).toBe('consent')
+    // the prompt's code comes first: its import is real work here
+    await vi.waitFor(() => expect(appPhase.value).toBe('consent'))
     expect(events).toEqual(['language'])
     acceptConsent()
     await started

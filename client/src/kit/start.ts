@@ -11,6 +11,7 @@ import { loadIcons } from './icons'
 import { typingField } from './typing'
 import { startTheme } from './theme'
 import type { Platform, RouteDef, TabDef } from './types'
+import { CONSENT_KEY } from './browser/keys'
 
 export interface AppOptions {
   /** Builds the drivers; the entry file chooses it (the browser build: `browserDrivers`). */
@@ -35,7 +36,6 @@ export interface AppOptions {
   onHide?: () => void
 }
 
-const CONSENT_KEY = '__kit_privacy_consent'
 
 function launchQuery(): Record<string, string> {
   const query: Record<string, string> = {}
@@ -96,14 +96,15 @@ export async function startApp(options: AppOptions, mountOn: string | Element = 
     // while the language loads, and the shell is drawn once, with the page (and
     // its answer when that came quickly); what the answers open waits for the
     // page (appStarted).
-    const prepared = Promise.all([options.prepare?.(), loadIcons()])
+    const prepared = Promise.all([options.prepare?.(), loadIcons(), drivers().runtime.stylesReady?.()])
     launch()
     await Promise.all([prepared, openStack()])
     createApp(KitApp).mount(mountOn)
     document.getElementById('splash')?.remove()
     running()
   } else {
-    await Promise.all([options.prepare?.(), loadIcons()])
+    // The prompt's code travels beside the language, so the first frame has it.
+    await Promise.all([options.prepare?.(), loadIcons(), drivers().runtime.stylesReady?.(), import('./shell/ConsentPrompt.vue')])
     createApp(KitApp).mount(mountOn)
     document.getElementById('splash')?.remove()
     await waitForConsent(drivers().runtime.origin ? new URL(options.privacy.url, drivers().runtime.origin).href : options.privacy.url)

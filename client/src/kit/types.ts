@@ -129,6 +129,12 @@ export interface RuntimeDriver {
    * not asked for yet. A platform that cannot tell leaves it out.
    */
   whenIdle?(work: () => void): void
+  /**
+   * Resolves once the app's style sheets apply, failed ones given up: the page
+   * may carry them as preloads, which hold back no paint of its splash, and the
+   * first page is drawn only with them. A platform whose styles are in from the start leaves it out.
+   */
+  stylesReady?(): Promise<void>
 }
 
 export interface ModalOptions {

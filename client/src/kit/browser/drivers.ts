@@ -211,6 +211,20 @@ export function browserRuntime(version: string, innerVersion: string, onQuit: ()
       if (typeof requestIdleCallback === 'function') requestIdleCallback(() => work(), { timeout: 2000 })
       else setTimeout(work, 200)
     },
+    stylesReady() {
+      // A preloaded sheet turned into a stylesheet by script blocks no paint; it applies at its load (at once when it is in).
+      const sheets = Array.from(document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="style"]'))
+      return Promise.all(
+        sheets.map(
+          (link) =>
+            new Promise<void>((done) => {
+              link.addEventListener('load', () => done(), { once: true })
+              link.addEventListener('error', () => done(), { once: true })
+              link.rel = 'stylesheet'
+            }),
+        ),
+      ).then(() => undefined)
+    },
     watchUpdates(onReady) {
       // Its own chunk, fetched once the first page is up: the first page does not wait for it.
       import('./serviceWorker').then(

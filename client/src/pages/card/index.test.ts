@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi, beforeAll } from 'vitest'
 import { switchTab } from '@/kit'
 import { stack } from '@/kit/stack'
 import { globalData } from '@/state'
@@ -7,6 +7,9 @@ import { openPaths } from '@/test/core'
 import { callsOf, fakeTimersPerTest, pageHarness, type Answer, type OpenOptions } from '@/test/pages'
 import { press } from '@/test/forms'
 import CardsIndex from './index.vue'
+
+// The service dialog's code loads on first use; fetched here once, it then comes within a settle.
+beforeAll(() => import('@/widgets/simpleDia.vue'))
 
 const CARDS = 'pages/card/index'
 const { open, close } = pageHarness({ [CARDS]: CardsIndex })

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi, beforeAll } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { defineRoutes, reLaunch, type HttpPostOptions, type HttpResult, type RouteDef } from '@/kit'
 import { foreground, stack, type PageEntry } from '@/kit/stack'
@@ -11,6 +11,9 @@ import { $api } from '@/utils/api'
 import { openPaths, settle, signed } from '@/test/core'
 import IndexPage from './index.vue'
 import { homeFirstLoad } from './homeLoad'
+
+// The service dialog's code loads on first use; fetched here once, it then comes within a settle.
+beforeAll(() => import('@/widgets/simpleDia.vue'))
 
 const prefetchHome = () => homeFirstLoad.prefetch()
 
@@ -334,6 +337,7 @@ describe('the service dialog on home', () => {
     await vi.advanceTimersByTimeAsync(1499)
     expect($('.simple-dia')).toBeNull()
     await vi.advanceTimersByTimeAsync(1)
+    await settle()
     expect($('.simple-dia')).not.toBeNull()
     expect(stack.tabBarHidden).toBe(1)
   })

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi, beforeAll } from 'vitest'
 import { getCurrentPages, switchTab } from '@/kit'
 import { stack } from '@/kit/stack'
 import { $api } from '@/utils/api'
@@ -8,6 +8,9 @@ import { fakeTimersPerTest, pageHarness, type Answer, type OpenOptions } from '@
 import { press } from '@/test/forms'
 import zhHans from '@/locale/zh-Hans'
 import UcenterIndex from './index.vue'
+
+// The service dialog's code loads on first use; fetched here once, it then comes within a settle.
+beforeAll(() => import('@/widgets/simpleDia.vue'))
 
 const ME = 'pages/ucenter/index'
 const { open, close } = pageHarness({ [ME]: UcenterIndex })
