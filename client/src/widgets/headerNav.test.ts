@@ -20,13 +20,19 @@ describe('headerNav', () => {
     expect(d.history.entries.at(-1)?.url).toBe('/pages/ucenter/h5?page=web_service')
   })
 
-  it('draws the page’s own areas, title and a status-bar spacer as tall as the device reports', () => {
-    d.device.windowInfo = () => ({ windowWidth: 390, windowHeight: 844, statusBarHeight: 24, safeAreaBottom: 0 })
+  it('draws the page’s own areas, title and a status-bar spacer, measuring nothing as it is drawn', () => {
+    let measured = 0
+    d.device.windowInfo = () => {
+      measured++
+      return { windowWidth: 390, windowHeight: 844, statusBarHeight: 24, safeAreaBottom: 0 }
+    }
     const w = mount(headerNav, {
       props: { type: 'right' },
       slots: { left: '<b class="l">L</b>', default: 'Cards', right: '<i class="r">R</i>' },
     })
-    expect(w.find('.status-bar').attributes('style')).toContain('height: 24px')
+    // the spacer is the top safe area's height, which the stylesheet reads
+    expect(w.find('.status-bar').exists()).toBe(true)
+    expect(measured).toBe(0)
     expect(w.find('.header-nav__left .l').exists()).toBe(true)
     expect(w.find('.header-nav__title').text()).toBe('Cards')
     expect(w.find('.header-nav__right .r').exists()).toBe(true)
