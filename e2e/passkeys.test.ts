@@ -126,8 +126,8 @@ describe('a passkey from adding to removing', () => {
     await inLanguages(page, 'login', () => login.locator('[data-test="passkey-login"]').waitFor())
     await page.evaluate(() => window.localStorage.setItem('__kit_locale', 'en'))
     await page.reload()
-    // the browser's own suggestions on the e-mail field too (conditional UI)
-    expect(await login.locator('[data-test="email"]').getAttribute('autocomplete')).toBe('email webauthn')
+    // the browser's own suggestions on the e-mail field too (conditional UI), once the launch's settings announce passkeys
+    await login.locator('[data-test="email"][autocomplete="email webauthn"]').waitFor()
     await login.locator('[data-test="passkey-login"]').click()
     // the terms first, as for every sign-in
     await toast(page, /agree|read/i).waitFor()

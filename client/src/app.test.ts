@@ -5,6 +5,7 @@ import { loadLocale, t, type Locale } from '@/locale'
 import { $api } from '@/utils/api'
 import { freshAppAt, openPaths, settle, signed } from '@/test/core'
 import { checkUpdate, globalData, onLaunch, onShow } from './app'
+import { markStarted, markStarting } from '@/kit/shell/phase'
 
 const T = 1700000000
 let d: TestDrivers
@@ -90,6 +91,22 @@ describe('update check', () => {
     await settle()
     expect(posts[0]?.url).toBe('http://sandbox.test/doSth/common/checkUpdate')
     expect(posts[0]?.data).toMatchObject({ appVersion: '1.0.5', apiVersion: '1.0.5', innerVersion: '105', osPlatform: 'android' })
+  })
+
+  it('at a start goes out only once the first page is drawn and its frame is on screen', async () => {
+    const frames: (() => void)[] = []
+    d.runtime.afterPaint = (work) => frames.push(work)
+    answer({})
+    markStarting()
+    onShow()
+    await settle()
+    expect(posts).toHaveLength(0)
+    markStarted()
+    await settle()
+    expect(posts).toHaveLength(0)
+    frames.shift()?.()
+    await settle()
+    expect(posts.map((p) => p.url)).toEqual(['http://sandbox.test/doSth/common/checkUpdate'])
   })
 
   it('takes the settings and the server list from the payload', async () => {

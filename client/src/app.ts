@@ -38,15 +38,16 @@ export function syncLive(): void {
 
 /**
  * Every return to the foreground, the first start included. The check goes out
- * a moment later: at a start the first page's own request goes first, as the
- * page waits for it and what the check brings waits for the page. The event
- * stream opens once the check has brought the settings.
+ * once the page is on screen: at a start the first page's own request, its
+ * answer and its drawing come first, as the page waits for them and what the
+ * check brings waits for the page (what it announces, passkeys say, shows as it
+ * comes). The event stream opens once the check has brought the settings.
  */
 export function onShow(): void {
   foreground = true
   lockIfDue()
   liveStream.sync = syncLive
-  setTimeout(() => void checkUpdate().then(syncLive), 0)
+  void appStarted().then(() => runtime.afterPaint(() => void checkUpdate().then(syncLive)))
 }
 
 /** To the background: the event stream closes (it opens again, and catches up, on return); the app lock notes when. */

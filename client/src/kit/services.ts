@@ -165,6 +165,12 @@ export const runtime = {
   install(file: Blob): Promise<boolean> {
     return drivers().runtime.install(file).catch(() => false)
   },
+  /** Runs `work` once the next frame is on screen (at once on a platform without frames). */
+  afterPaint(work: () => void): void {
+    const afterPaint = drivers().runtime.afterPaint
+    if (afterPaint) afterPaint(work)
+    else work()
+  },
 }
 
 // Chrome ---------------------------------------------------------------------
