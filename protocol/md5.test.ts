@@ -72,6 +72,10 @@ describe('signatures', () => {
   it('signs the time, the API version and the code with nothing between', () => {
     expect(requestSignature(1700000000, code)).toBe(md5('17000000001.0.5' + code))
     expect(answerHash('1700000000', code, '1.0.6')).toBe(md5('17000000001.0.6' + code))
+    // a time reads as its decimal text, whichever way it is written
+    expect(answerHash(1700000000, code)).toBe(answerHash('1700000000', code))
+    expect(answerHash(1700000000.5, code)).toBe(md5('1700000000.51.0.5' + code))
+    expect(answerHash(1e21, code)).toBe(md5('1e+211.0.5' + code))
   })
 
   it('sorts field names by code units, upper case first', () => {

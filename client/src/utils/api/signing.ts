@@ -1,4 +1,4 @@
-import { API_VERSION, fieldToken, requestSignature, sortNames } from '@protocol/index'
+import { API_VERSION, fieldToken, numberText, requestSignature, sortNames } from '@protocol/index'
 import { runtime } from '@/kit'
 import { config } from '@/config'
 import { getLocale } from '@/locale'
@@ -34,7 +34,8 @@ export function get_domain(): string {
 export function fieldText(v: unknown): string {
   if (v === undefined || v === null) return ''
   if (typeof v === 'string') return v
-  if (typeof v === 'number' || typeof v === 'boolean' || typeof v === 'bigint') return String(v)
+  if (typeof v === 'number') return numberText(v)
+  if (typeof v === 'boolean' || typeof v === 'bigint') return String(v)
   try {
     return JSON.stringify(v) ?? ''
   } catch {
