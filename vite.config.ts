@@ -68,10 +68,11 @@ const eagerEntry: Plugin = {
 
 /**
  * The splash paints with the page itself: its style is in the page (allowed by
- * its hash, protocol/splash.ts), and the app's stylesheet comes as a preload,
- * which holds back no paint. The platform turns it into the stylesheet as the
- * entry starts and draws the first page only once it applies
- * (`runtime.stylesReady`), so the app never draws unstyled.
+ * its hash, protocol/splash.ts), and the app's stylesheet comes switched off
+ * (media "not all"), so it holds back no paint yet is read as it arrives, while
+ * the phone waits for the entry. The platform switches it on as the entry
+ * starts and draws the first page only once it applies (`runtime.stylesReady`),
+ * so the app never draws unstyled.
  */
 const splashFirst: Plugin = {
   name: 'orvane:splash-first',
@@ -80,7 +81,7 @@ const splashFirst: Plugin = {
     handler: (html) =>
       html
         .replace('<title>', `<style>${SPLASH_STYLE}</style>\n    <title>`)
-        .replace(/<link rel="stylesheet"/g, '<link rel="preload" as="style"'),
+        .replace(/<link rel="stylesheet"/g, '<link rel="stylesheet" media="not all"'),
   },
 }
 

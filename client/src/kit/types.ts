@@ -131,8 +131,8 @@ export interface RuntimeDriver {
   whenIdle?(work: () => void): void
   /**
    * Resolves once the app's style sheets apply, failed ones given up: the page
-   * may carry them as preloads, which hold back no paint of its splash, and the
-   * first page is drawn only with them. A platform whose styles are in from the start leaves it out.
+   * may carry them switched off, so that they hold back no paint of its splash,
+   * and the first page is drawn only with them. A platform whose styles are in from the start leaves it out.
    */
   stylesReady?(): Promise<void>
 }

@@ -180,6 +180,9 @@ function osName(): string {
   return 'web'
 }
 
+/** The longest the first page waits for a stylesheet that has not come. */
+const STYLES_WAIT_MS = 3000
+
 export function browserRuntime(version: string, innerVersion: string, onQuit: () => void): RuntimeDriver {
   return {
     origin: window.location.origin,
@@ -212,17 +215,21 @@ export function browserRuntime(version: string, innerVersion: string, onQuit: ()
       else setTimeout(work, 200)
     },
     stylesReady() {
-      // A preloaded sheet turned into a stylesheet by script blocks no paint; it applies at its load (at once when it is in).
-      const sheets = Array.from(document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="style"]'))
+      // The page's stylesheets come in switched off (media "not all"): they load and are read as they
+      // arrive, holding back no paint of the splash; switched on here, once in, they apply at once.
+      const sheets = Array.from(document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"][media="not all"]'))
       return Promise.all(
-        sheets.map(
-          (link) =>
-            new Promise<void>((done) => {
-              link.addEventListener('load', () => done(), { once: true })
-              link.addEventListener('error', () => done(), { once: true })
-              link.rel = 'stylesheet'
-            }),
-        ),
+        sheets.map((link) => {
+          const loaded = link.sheet
+            ? Promise.resolve()
+            : new Promise<void>((done) => {
+                link.addEventListener('load', () => done(), { once: true })
+                link.addEventListener('error', () => done(), { once: true })
+                // one that failed before anyone listened is waited for no longer than this
+                setTimeout(done, STYLES_WAIT_MS)
+              })
+          return loaded.then(() => link.removeAttribute('media'))
+        }),
       ).then(() => undefined)
     },
     watchUpdates(onReady) {
