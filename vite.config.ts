@@ -100,7 +100,7 @@ const appIcons: Plugin = {
 
 /**
  * What the service worker installs ahead of use: the app shell (the entry and
- * what it imports), the four tab pages, the table of the other pages and the language tables (the app's and
+ * what it imports), the four tab pages, the table of the other pages, the nav bar, the offline page and the language tables (the app's and
  * the platform's), so the tabs and a reload work offline. Every other page is
  * cached the first time it is opened.
  */
@@ -114,7 +114,8 @@ const tabModules = tabs.map((tab) =>
 const aheadOfUse = (id: string): boolean =>
   tabModules.some((m) => id.endsWith(m)) ||
   id.endsWith('/client/src/kit/browser/serviceWorker.ts') || id.endsWith('/client/src/kit/keyboard.ts') ||
-  id.endsWith('/client/src/pageCode.ts')
+  id.endsWith('/client/src/pageCode.ts') || id.endsWith('/client/src/kit/shell/NavBar.vue') ||
+  id.endsWith('/client/src/widgets/noData.vue')
 const precacheChoice: Plugin = {
   name: 'orvane:precache-choice',
   apply: 'build',

@@ -2,10 +2,11 @@
 // table, with the list of what each of those chunks imports, is a few kilobytes
 // the first screen never uses: it loads beside the first tab page opened or
 // fetched ahead (pageLoaders.ts), or with the first other page.
-// The patterns are parts of pages, not pages.
+// The patterns, and the home's own parts, are parts of pages, not pages.
 export const pageCode = import.meta.glob<{ default: unknown }>([
   './pages/*/*.vue',
   '!./pages/*/index.vue',
+  '!./pages/index/*.vue',
   '!./pages/common/pending.vue',
   '!./pages/patterns/*.vue',
 ])

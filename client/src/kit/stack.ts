@@ -2,6 +2,7 @@ import { markRaw, reactive, shallowRef, type Component } from 'vue'
 import { drivers } from './drivers'
 import { closeOverlay, closeTopOverlay, connectOverlayHistory, type Overlay } from './overlays'
 import { shellConfig } from './shell/config'
+import { loadNavBar } from './shell/chrome'
 import type { RouteDef, TabDef } from './types'
 import { encodeText } from './url'
 
@@ -155,7 +156,9 @@ const loading = new Map<string, Promise<Component>>()
 function loadCode(route: RouteDef): Promise<Component> {
   let pending = loading.get(route.path)
   if (!pending) {
-    pending = route.load().then((mod) => {
+    // a page with a nav bar comes with the bar's code, so its first frame has it
+    const chrome = route.ownHeader ? undefined : loadNavBar()
+    pending = Promise.all([route.load(), chrome]).then(([mod]) => {
       const component = markRaw(mod.default as Component)
       componentCache.set(route.path, component)
       return component

@@ -6,6 +6,7 @@ import { defineRoutes, getCurrentPages, reLaunch } from '@/kit'
 import { useTestDrivers, type TestDrivers } from '@/test/drivers'
 import type { RouteDef, TabDef } from '@/kit'
 import { resetGlobalData } from '@/state'
+import { loadNavBar } from '@/kit/shell/chrome'
 import { loadLocale, type Locale } from '@/locale'
 
 /** The signing code the test build is made with. */
@@ -41,6 +42,8 @@ export async function freshApp(locale: Locale = 'en'): Promise<TestDrivers> {
   resetGlobalData()
   await loadLocale(locale)
   defineRoutes(ROUTES, TABS)
+  // the nav bar's code comes with a page's (a real import here): in before any page opens
+  await loadNavBar()
   await reLaunch('/pages/index/index')
   return d
 }

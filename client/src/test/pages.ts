@@ -17,6 +17,7 @@ import { prefetches } from '@/prefetches'
 import { routeTable, tabs } from '@/routes'
 import { $api } from '@/utils/api'
 import { settle, signed } from '@/test/core'
+import { loadNavBar } from '@/kit/shell/chrome'
 
 /** A stand-in for a page that is not under test: an empty body that names its route. */
 function stub(path: string): Component {
@@ -122,6 +123,8 @@ export function pageHarness(components: Record<string, Component>) {
     options.prepare?.(d)
 
     appPhase.value = 'running'
+    // the nav bar's code comes with a page's (a real import here): in before any page opens
+    await loadNavBar()
     const mounted = mount(KitApp, { attachTo: document.body })
     app = mounted
     const path = url.replace(/^\//, '').split('?')[0] ?? ''

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { loadLocale } from '@/locale'
 import { useTestDrivers } from '@/test/drivers'
@@ -39,8 +39,10 @@ describe('PlaceHolder', () => {
     expect(count(w, '.ph-round')).toBe(0)
   })
 
-  it('module is one box with a header and the empty notice, whatever num says', () => {
+  it('module is one box with a header and the empty notice, whatever num says', async () => {
     const w = mount(PlaceHolder, { props: { type: 'module', num: 5 } })
+    // the notice's code comes when a module placeholder is first drawn
+    await vi.waitFor(() => expect(w.find('.empty-page__text').exists()).toBe(true))
     expect(count(w, '.ph-card')).toBe(1)
     expect(count(w, '.ph-module__head .ph-bar')).toBe(2)
     expect(w.find('.empty-page__text').text()).toBe('No records found')

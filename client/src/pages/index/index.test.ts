@@ -11,9 +11,11 @@ import { $api } from '@/utils/api'
 import { openPaths, settle, signed } from '@/test/core'
 import IndexPage from './index.vue'
 import { homeFirstLoad } from './homeLoad'
+import { loadNavBar } from '@/kit/shell/chrome'
 
-// The service dialog's code loads on first use; fetched here once, it then comes within a settle.
-beforeAll(() => import('@/widgets/simpleDia.vue'))
+// The service dialog's, the menu's, the offline view's and the nav bar's code load on first use;
+// fetched here once, they then come within a settle.
+beforeAll(() => Promise.all([import('@/widgets/simpleDia.vue'), import('./HomeMenu.vue'), import('@/widgets/noData.vue'), loadNavBar()]))
 
 const prefetchHome = () => homeFirstLoad.prefetch()
 
