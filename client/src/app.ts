@@ -58,6 +58,8 @@ export function onHide(): void {
 }
 
 /** Every move to the background: the app lock counts from here. */
+const updateOffer = () => import('./updateOffer')
+
 /**
  * Asks the service for settings, API addresses, an upgrade offer or an
  * announcement. Any refusal or transport failure ends it silently.
@@ -83,9 +85,9 @@ export async function checkUpdate(): Promise<void> {
   // what an offer or an announcement needs loads only when there is one
   const appInfo = rec(payload.appInfo)
   if (num(appInfo.status) >= 2) {
-    await (await import('./updateOffer')).offerUpgrade(appInfo)
+    await (await updateOffer()).offerUpgrade(appInfo)
     return
   }
   const dialog = rec(payload.dialogInfo)
-  if (text(dialog.content) !== '') await (await import('./updateOffer')).announce(dialog)
+  if (text(dialog.content) !== '') await (await updateOffer()).announce(dialog)
 }

@@ -12,6 +12,7 @@ import { typingField } from './typing'
 import { startTheme } from './theme'
 import type { Platform, RouteDef, TabDef } from './types'
 import { CONSENT_KEY } from './browser/keys'
+import { loadConsentPrompt } from './shell/chrome'
 
 export interface AppOptions {
   /** Builds the drivers; the entry file chooses it (the browser build: `browserDrivers`). */
@@ -104,7 +105,7 @@ export async function startApp(options: AppOptions, mountOn: string | Element = 
     running()
   } else {
     // The prompt's code travels beside the language, so the first frame has it.
-    await Promise.all([options.prepare?.(), loadIcons(), drivers().runtime.stylesReady?.(), import('./shell/ConsentPrompt.vue')])
+    await Promise.all([options.prepare?.(), loadIcons(), drivers().runtime.stylesReady?.(), loadConsentPrompt()])
     createApp(KitApp).mount(mountOn)
     document.getElementById('splash')?.remove()
     await waitForConsent(drivers().runtime.origin ? new URL(options.privacy.url, drivers().runtime.origin).href : options.privacy.url)

@@ -180,6 +180,19 @@ function osName(): string {
   return 'web'
 }
 
+/** Runs `work` once the next frame is on screen; a hidden document draws no frames, so a timer runs it then. */
+function afterPaint(work: () => void): void {
+  let done = false
+  const run = () => {
+    if (done) return
+    done = true
+    clearTimeout(timer)
+    work()
+  }
+  const timer = setTimeout(run, 100)
+  requestAnimationFrame(() => setTimeout(run, 0))
+}
+
 /** The longest the first page waits for a stylesheet that has not come. */
 const STYLES_WAIT_MS = 3000
 
@@ -196,18 +209,7 @@ export function browserRuntime(version: string, innerVersion: string, onQuit: ()
     },
     // A browser cannot install packages; the caller falls back to the download page.
     install: async () => false,
-    afterPaint(work) {
-      // A hidden document draws no frames: the timer runs the work then.
-      let done = false
-      const run = () => {
-        if (done) return
-        done = true
-        clearTimeout(timer)
-        work()
-      }
-      const timer = setTimeout(run, 100)
-      requestAnimationFrame(() => setTimeout(run, 0))
-    },
+    afterPaint,
     whenIdle(work) {
       const conn = (navigator as Navigator & { connection?: { saveData?: boolean; type?: string } }).connection
       if (conn?.saveData || conn?.type === 'cellular') return
@@ -233,11 +235,13 @@ export function browserRuntime(version: string, innerVersion: string, onQuit: ()
       ).then(() => undefined)
     },
     watchUpdates(onReady) {
-      // Its own chunk, fetched once the first page is up: the first page does not wait for it.
-      import('./serviceWorker').then(
-        (m) => m.registerServiceWorker(onReady),
-        () => undefined,
-      )
+      // Its own chunk, fetched once the first page's frame is on screen: the first page waits for none of it.
+      afterPaint(() => {
+        import('./serviceWorker').then(
+          (m) => m.registerServiceWorker(onReady),
+          () => undefined,
+        )
+      })
     },
   }
 }
@@ -334,14 +338,15 @@ export const browserAppearance: AppearanceDriver = {
 }
 
 /** The phone's powers load with the first page that uses one, not with the app. */
+const powers = () => import('./powers')
 export const browserPowers: PowersDriver = {
-  share: (data) => import('./powers').then((m) => m.share(data)),
-  paste: () => import('./powers').then((m) => m.paste()),
-  openCamera: () => import('./powers').then((m) => m.openCamera()),
-  readQr: (source) => import('./powers').then((m) => m.readQr(source)),
+  share: (data) => powers().then((m) => m.share(data)),
+  paste: () => powers().then((m) => m.paste()),
+  openCamera: () => powers().then((m) => m.openCamera()),
+  readQr: (source) => powers().then((m) => m.readQr(source)),
   // The same download a saved picture is (browserDevice.saveImage).
   saveFile: (file, name) => browserDevice.saveImage(file, name),
-  vibrate: (pattern) => import('./powers').then((m) => m.vibrate(pattern)),
+  vibrate: (pattern) => powers().then((m) => m.vibrate(pattern)),
 }
 
 /** The browser platform: what the browser entry file passes to `startApp`. */

@@ -21,3 +21,6 @@ export function loadNavBar(): Promise<void> {
   )
   return loading
 }
+
+/** The privacy prompt's code: a first start draws it before anything else, and fetches it with the page (scripts/localeTables.ts). */
+export const loadConsentPrompt = () => import('./ConsentPrompt.vue')
