@@ -10,7 +10,7 @@ import { gzipSync } from 'node:zlib'
 import { join } from 'node:path'
 
 const BUDGET = 90 * 1024
-const JS_BUDGET = 60 * 1024
+const JS_BUDGET = 55 * 1024
 const dist = join(process.cwd(), 'dist')
 const html = readFileSync(join(dist, 'index.html'), 'utf8')
 const files = new Set()
