@@ -105,8 +105,8 @@ const appIcons: Plugin = {
  * cached the first time it is opened.
  */
 const precached = new Set<string>()
-/** What every start fetches besides the shell's code: the language tables (the app's and Vant's) and the icon set. */
-const STARTUP_DATA = /^assets\/(en|zh-Hans|zh-Hant|icons|vant-en-US|vant-zh-CN|vant-zh-HK)-[\w-]+\.json$/
+/** What every start fetches besides the shell's code: the language tables (the app's and Vant's), the icon set and the tables' preload script. */
+const STARTUP_DATA = /^assets\/((en|zh-Hans|zh-Hant|icons|vant-en-US|vant-zh-CN|vant-zh-HK)-[\w-]+\.json|locale-[\w-]+\.js)$/
 // A tab whose page is not built yet opens the placeholder page (pageLoaders.ts).
 const tabModules = tabs.map((tab) =>
   existsSync(fileURLToPath(new URL(`./client/src/${tab.path}.vue`, import.meta.url))) ? `/client/src/${tab.path}.vue` : '/client/src/pages/common/pending.vue',

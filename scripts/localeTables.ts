@@ -29,10 +29,10 @@ export async function readTable(source: string, file: string): Promise<Record<st
  * `localeOfLanguages`: the app's, and Vant's beside it) as the page loads, so
  * they travel beside the entry instead of after the entry has run. On a first
  * start (no consent stored) it fetches the privacy prompt's code too, the
- * first thing that start draws. Written into the page (about 1 KB): it runs as
- * the page is read, while the phone waits for the entry, holding back neither
- * the splash's paint nor the entry. Each preload is a CORS fetch, as the app's
- * own fetch of the table is, so the two are one request.
+ * first thing that start draws. Async: it runs as it arrives (long before the
+ * entry, a fiftieth of its size) and holds neither the parser nor the splash's
+ * paint. Each preload is a CORS fetch, as the app's own fetch of the table is,
+ * so the two are one request.
  */
 export function preloadScript(tables: Record<string, string[]>, firstStart: string[] = []): string {
   const d = JSON.stringify(DEFAULT_LOCALE)
@@ -64,7 +64,7 @@ const hash = (text: string) => createHash('sha256').update(text).digest('base64u
 export function localeTables(root: string): Plugin {
   const dir = join(root, 'client/src/locale')
   let build = false
-  let preload = ''
+  let preloadFile = ''
   let preloadTables: Record<string, string[]> | null = null
   return {
     name: 'orvane:locale-tables',
@@ -114,13 +114,13 @@ export function localeTables(root: string): Plugin {
       if (!preloadTables) return
       const prompt = Object.values(bundle).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith(FIRST_START_MODULE))
       const firstStart = prompt?.type === 'chunk' ? [prompt.fileName, ...prompt.imports.filter((f) => !(bundle[f] as { isEntry?: boolean }).isEntry)] : []
-      preload = preloadScript(preloadTables, firstStart.map((f) => `./${f}`)).trimEnd()
+      const preload = preloadScript(preloadTables, firstStart.map((f) => `./${f}`))
+      preloadFile = `assets/locale-${hash(preload)}.js`
+      this.emitFile({ type: 'asset', fileName: preloadFile, source: preload })
     },
-    // In the page itself: it runs as the page is read, while the phone waits for the entry
-    // anyway; the service's policy allows it by its hash, read from the built page.
     transformIndexHtml: {
       order: 'post',
-      handler: () => (preload ? [{ tag: 'script', children: preload, injectTo: 'head' }] : []),
+      handler: () => (preloadFile ? [{ tag: 'script', attrs: { src: `./${preloadFile}`, async: true }, injectTo: 'head' }] : []),
     },
   }
 }

@@ -4,7 +4,7 @@ import helmet from '@fastify/helmet'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify'
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { STATUS_CODES } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -95,8 +95,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   })
 
   app.register(async (site) => {
-    const page = options.clientDir ? join(options.clientDir, 'index.html') : ''
-    await site.register(helmet, helmetOptions(settings, page && existsSync(page) ? readFileSync(page, 'utf8') : ''))
+    await site.register(helmet, helmetOptions(settings))
     site.setNotFoundHandler((request, reply) => {
       // a spelling of the tools' path that no route matched is refused like the tools themselves
       const refused = underTools(request.url) ? toolsRefusal(request) : undefined

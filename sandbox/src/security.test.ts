@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import { brotliCompressSync, gzipSync } from 'node:zlib'
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { SPLASH_STYLE } from '../../protocol/splash.js'
 import { SANDBOX_DEFAULTS } from '../../protocol/index.js'
 import { buildApp } from './app.js'
 import { formBody, makeRig, START_MS, type Rig } from './testRig/rig.js'
@@ -71,8 +72,8 @@ describe('the built client', () => {
     const res = await app.inject({ method: 'GET', url: '/' })
     const csp = directives(res.headers['content-security-policy'])
     expect(csp.get('script-src')).toEqual(["'self'"])
-    // a page with no inline script or style allows none
-    expect(csp.get('style-src')).toEqual(["'self'"])
+    // its own sheets, and the one style the build writes into the page: the splash's, by its hash
+    expect(csp.get('style-src')).toEqual(["'self'", `'sha256-${createHash('sha256').update(SPLASH_STYLE).digest('base64')}'`])
     expect(csp.get('connect-src')).toEqual(expect.arrayContaining(["'self'", 'http://localhost:*', 'http://127.0.0.1:*']))
     expect(csp.get('frame-src')).toContain("'self'")
     expect(csp.get('frame-ancestors')).toEqual(["'none'"])
@@ -121,23 +122,6 @@ describe('the built client', () => {
     expect(String(res.headers.vary)).toMatch(/accept-encoding/i)
     const body = res.rawPayload
     expect(body.length).toBeLessThan(encoding ? SCRIPT.length / 10 : SCRIPT.length + 1)
-  })
-})
-
-describe('the built page\'s own inline blocks', () => {
-  it('are allowed by the hash of each, to the byte; a script with a src is not one', async () => {
-    const sha = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`
-    const own = mkdtempSync(join(tmpdir(), 'orvane-inline-'))
-    writeFileSync(join(own, 'index.html'), '<head><style>#splash{color:red}</style><script type="module" src="./a.js"></script><script>(()=>{go()})()</script></head>')
-    const other = buildApp({ settings: SANDBOX_DEFAULTS, clientDir: own })
-    try {
-      const csp = directives((await other.inject({ method: 'GET', url: '/' })).headers['content-security-policy'])
-      expect(csp.get('script-src')).toEqual(["'self'", sha('(()=>{go()})()')])
-      expect(csp.get('style-src')).toEqual(["'self'", sha('#splash{color:red}')])
-    } finally {
-      await other.close()
-      rmSync(own, { recursive: true, force: true })
-    }
   })
 })
 

@@ -5,6 +5,7 @@ import { createHash } from 'node:crypto'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { relative, sep } from 'node:path'
 import type { SharedSettings } from '../../protocol/index.js'
+import { SPLASH_STYLE } from '../../protocol/splash.js'
 import { PAGE_STYLE } from './ui/html.js'
 
 /**
@@ -46,25 +47,10 @@ const COMMON = {
   referrerPolicy: { policy: 'no-referrer' },
 } as const satisfies HelmetOptions
 
-const sha256Source = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`
+const SPLASH_STYLE_HASH = `'sha256-${createHash('sha256').update(SPLASH_STYLE).digest('base64')}'`
 
-/**
- * The hashes of the inline scripts and styles of the built client's page: the
- * splash's style (protocol/splash.ts) and the language preload the build
- * writes into it. Nothing else in the page runs or styles inline.
- */
-export function inlineSources(page: string): { scripts: string[]; styles: string[] } {
-  const blocks = (re: RegExp) => [...page.matchAll(re)].map((m) => sha256Source(m[1] ?? ''))
-  return {
-    scripts: blocks(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g),
-    styles: blocks(/<style[^>]*>([\s\S]*?)<\/style>/g),
-  }
-}
-
-/** The headers of the built client and the sandbox's own pages; `page` is the client's index.html, when there is one. */
-export function helmetOptions(settings: SharedSettings, page = ''): FastifyHelmetOptions {
+export function helmetOptions(settings: SharedSettings): FastifyHelmetOptions {
   const api = apiOrigins(settings.ORVANE_API_BASE)
-  const inline = inlineSources(page)
   return {
     ...COMMON,
     contentSecurityPolicy: {
@@ -72,9 +58,10 @@ export function helmetOptions(settings: SharedSettings, page = ''): FastifyHelme
       useDefaults: false,
       directives: {
         'default-src': ["'self'"],
-        'script-src': ["'self'", ...inline.scripts],
+        'script-src': ["'self'"],
         'script-src-attr': ["'none'"],
-        'style-src': ["'self'", ...inline.styles],
+        // the splash's style, written into the page (protocol/splash.ts)
+        'style-src': ["'self'", SPLASH_STYLE_HASH],
         'img-src': ["'self'", 'data:', 'blob:', ...api],
         'font-src': ["'self'", 'data:'],
         'connect-src': ["'self'", ...LOOPBACK, ...api],
