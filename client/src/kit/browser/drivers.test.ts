@@ -34,3 +34,27 @@ it.each([
   expect(toast).toHaveBeenCalledTimes(1)
   expect(toast).toHaveBeenCalledWith(says, 'bottom', expect.any(Number))
 })
+
+it.each([
+  { name: 'one still on its way, which then loads', event: 'load', waited: 0 },
+  { name: 'one still on its way, which then fails', event: 'error', waited: 0 },
+  { name: 'one that failed before anyone listened', event: null, waited: 3000 },
+])('switches the page\'s stylesheets on only once each is in or given up: $name', async ({ event, waited }) => {
+  vi.useFakeTimers()
+  try {
+    const link = document.createElement('link')
+    link.rel = 'stylesheet'
+    link.media = 'not all'
+    document.head.appendChild(link)
+    let ready = false
+    void platform().drivers.runtime.stylesReady?.().then(() => (ready = true))
+    await vi.advanceTimersByTimeAsync(waited ? waited - 1 : 0)
+    expect([ready, link.getAttribute('media')]).toEqual([false, 'not all'])
+    if (event) link.dispatchEvent(new Event(event))
+    await vi.advanceTimersByTimeAsync(waited ? 1 : 0)
+    expect([ready, link.hasAttribute('media')]).toEqual([true, false])
+    link.remove()
+  } finally {
+    vi.useRealTimers()
+  }
+})
